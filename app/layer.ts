@@ -1,0 +1,87 @@
+// The feature-layer mechanism: layers add, replace or wrap operations of the
+// shared objects, in load order. Every change is journalled so that the
+// composition of one operation can be inspected (console and tests).
+
+export type Fn = (...args: any[]) => any;
+export type FnKeys<T> = { [K in keyof T]-?: T[K] extends Fn ? K : never }[keyof T];
+export type Kind = 'base' | 'add' | 'replace' | 'wrap';
+export interface Touch { layer: string; kind: Kind }
+
+const journal = new WeakMap<object, Map<PropertyKey, Touch[]>>();
+
+function note(target: object, key: PropertyKey, touch: Touch): void {
+  let byKey = journal.get(target);
+  if (!byKey) journal.set(target, (byKey = new Map()));
+  const list = byKey.get(key) ?? [];
+  list.push(touch);
+  byKey.set(key, list);
+}
+
+/** Which layers touched `target[key]`, in load order. */
+export function touches<T extends object>(target: T, key: keyof T): Touch[] {
+  return [...(journal.get(target)?.get(key) ?? [])];
+}
+
+export interface LayerTools {
+  readonly name: string;
+  /** Defines a new member; a member already present is a load-order mistake. */
+  add<T extends object, K extends keyof T>(target: T, key: K, value: T[K]): void;
+  /** Installs `fn` in place of the current operation, dropping it. */
+  replace<T extends object, K extends FnKeys<T>>(target: T, key: K, fn: T[K]): void;
+  /** Keeps the current operation and installs `make(kept)`; the kept one must exist. */
+  wrap<T extends object, K extends FnKeys<T>>(target: T, key: K, make: (kept: T[K]) => T[K]): void;
+  /** Like `wrap`, but installs nothing when the operation is absent. */
+  wrapIf<T extends object, K extends FnKeys<T>>(target: T, key: K, make: (kept: T[K]) => T[K]): boolean;
+}
+
+export interface Layer {
+  readonly name: string;
+  install(): void;
+}
+
+function tools(name: string): LayerTools {
+  const t: LayerTools = {
+    name,
+    add(target, key, value) {
+      if ((target as Record<PropertyKey, unknown>)[key as PropertyKey] !== undefined) {
+        throw new Error(`layer ${name}: ${String(key)} already exists`);
+      }
+      target[key] = value;
+      note(target, key, { layer: name, kind: name === 'ui' ? 'base' : 'add' });
+    },
+    replace(target, key, fn) {
+      target[key] = fn;
+      note(target, key, { layer: name, kind: 'replace' });
+    },
+    wrap(target, key, make) {
+      const kept = target[key];
+      if (typeof kept !== 'function') throw new Error(`layer ${name}: cannot wrap missing ${String(key)}`);
+      target[key] = make(kept);
+      note(target, key, { layer: name, kind: 'wrap' });
+    },
+    wrapIf(target, key, make) {
+      if (typeof target[key] !== 'function') return false;
+      t.wrap(target, key, make);
+      return true;
+    },
+  };
+  return t;
+}
+
+/** Declares a layer; its body runs once, when the entry module installs it. */
+export function defineLayer(name: string, body: (l: LayerTools) => void): Layer {
+  let done = false;
+  return {
+    name,
+    install() {
+      if (done) return;
+      done = true;
+      body(tools(name));
+    },
+  };
+}
+
+/** Installs layers in the given order (the load order). */
+export function installAll(layers: readonly Layer[]): void {
+  for (const l of layers) l.install();
+}

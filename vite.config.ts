@@ -1,0 +1,48 @@
+import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const root = resolve(import.meta.dirname, 'www');
+
+// Files the browser or the host app fetch by a fixed name (installed web-app
+// description, notification worker, launcher icons) are copied as they are.
+function fixedNames(): Plugin {
+  return {
+    name: 'zelvo-fixed-names',
+    apply: 'build',
+    closeBundle() {
+      const out = resolve(import.meta.dirname, 'dist');
+      for (const f of ['manifest.webmanifest', 'sw.js']) {
+        try {
+          copyFileSync(resolve(root, f), resolve(out, f));
+        } catch {
+          /* not there yet */
+        }
+      }
+      mkdirSync(resolve(out, 'icons'), { recursive: true });
+      try {
+        for (const f of readdirSync(resolve(root, 'icons'))) copyFileSync(resolve(root, 'icons', f), resolve(out, 'icons', f));
+      } catch {
+        /* no icons */
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: false,
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        confidentialite: resolve(root, 'confidentialite.html'),
+      },
+    },
+  },
+  server: { fs: { allow: [resolve(import.meta.dirname)] } },
+});
