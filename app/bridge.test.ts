@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hasBridge, installCallbacks, native, offers, onBiometrie, onContactsRecus } from './bridge.ts';
+
+const w = window as unknown as { BrisolleNative?: unknown };
+afterEach(() => delete w.BrisolleNative);
+
+describe('native bridge', () => {
+  it.each([
+    ['absent', undefined, null, false],
+    ['member missing', {}, null, false],
+    ['member not a function', { version: '1.9.1' }, null, false],
+    ['member throws', { version: () => { throw new Error('host'); } }, null, true],
+    ['member answers', { version: () => '2.0.0' }, { value: '2.0.0' }, true],
+  ])('%s', (_case, bridge, expected, offered) => {
+    if (bridge !== undefined) w.BrisolleNative = bridge;
+    expect(hasBridge()).toBe(bridge !== undefined);
+    expect(offers('version')).toBe(offered);
+    expect(native('version')).toEqual(expected);
+  });
+
+  it('passes the arguments in order with the bridge as receiver', () => {
+    const bridge = { calls: [] as unknown[], shareTo(this: { calls: unknown[] }, ...a: unknown[]) { this.calls.push(a); } };
+    w.BrisolleNative = bridge;
+    expect(native('shareTo', 'com.whatsapp', 'Titre', 'Texte')).toEqual({ value: undefined });
+    expect(bridge.calls).toEqual([['com.whatsapp', 'Titre', 'Texte']]);
+  });
+
+  it('routes the host callbacks to the layer that listens and survives bad input', () => {
+    installCallbacks(window);
+    const contacts = vi.fn();
+    const bio = vi.fn();
+    onContactsRecus(contacts);
+    onBiometrie(bio);
+    window.zelvoContactsRecus!([{ nom: 'A' }]);
+    window.zelvoBiometrie!({ ok: true, raison: '' });
+    window.zelvoBiometrie!(undefined as never);
+    expect(contacts).toHaveBeenCalledWith([{ nom: 'A' }]);
+    expect(bio.mock.calls).toEqual([[{ ok: true, raison: '' }], [{ ok: false, raison: '' }]]);
+    onContactsRecus(() => { throw new Error('boom'); });
+    expect(() => window.zelvoContactsRecus!(null)).not.toThrow();
+  });
+});

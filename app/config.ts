@@ -1,0 +1,112 @@
+// Build configuration: the addresses the app talks to, fixed when the app is
+// built (Vite's VITE_* variables). Every value has a working default; an
+// empty service or site address means "the site's own origin".
+
+declare global {
+  interface ImportMetaEnv {
+    readonly VITE_SERVICE_URL?: string;
+    readonly VITE_SITE_URL?: string;
+    readonly VITE_TILE_URL?: string;
+    readonly VITE_DOWNLOAD_URL?: string;
+    readonly VITE_OPEN_METEO_URL?: string;
+    readonly VITE_OVERPASS_URLS?: string;
+    readonly VITE_OSRM_URL?: string;
+  }
+}
+
+export interface BuildConfig {
+  /** The service's public address, used by the phone's local copy; empty: none configured. */
+  readonly serviceUrl: string;
+  /** The public site address; empty: the service address, else the page's own folder. */
+  readonly siteUrl: string;
+  /** Map tile address template. */
+  readonly tileUrl: string;
+  /** The makers' Android download page; empty: the site address. */
+  readonly downloadUrl: string;
+  readonly openMeteoUrl: string;
+  /** Overpass interpreter addresses, tried in this order. */
+  readonly overpassUrls: readonly string[];
+  /** OSRM server; the foot-routing path is appended by its caller. */
+  readonly osrmUrl: string;
+}
+
+export const DEFAULTS: BuildConfig = Object.freeze({
+  serviceUrl: '',
+  siteUrl: '',
+  tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  downloadUrl: '',
+  openMeteoUrl: 'https://api.open-meteo.com',
+  overpassUrls: Object.freeze([
+    'https://overpass-api.de/api/interpreter',
+    'https://overpass.kumi.systems/api/interpreter',
+    'https://overpass.private.coffee/api/interpreter',
+  ]),
+  osrmUrl: 'https://routing.openstreetmap.de',
+});
+
+/**
+ * An http(s) address as configured; anything else (empty, malformed, another
+ * scheme) gives ''. Addresses end up in links and requests, so a
+ * `javascript:` or `file:` value must never get through.
+ */
+export function webAddress(raw: string | undefined): string {
+  const text = (raw ?? '').trim();
+  if (!text) return '';
+  try {
+    const u = new URL(text);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return '';
+  } catch {
+    return '';
+  }
+  return text;
+}
+
+/** An address that paths are appended to: no trailing slash. */
+export function baseAddress(raw: string | undefined): string {
+  return webAddress(raw).replace(/\/+$/, '');
+}
+
+/** A tile template keeps its placeholders, which URL parsing would escape. */
+function template(raw: string | undefined, fallback: string): string {
+  const text = (raw ?? '').trim();
+  return /^https?:\/\/[^\s]+$/i.test(text) ? text : fallback;
+}
+
+function list(raw: string | undefined, fallback: readonly string[]): readonly string[] {
+  const items = (raw ?? '')
+    .split(/[\s,]+/)
+    .map(webAddress)
+    .filter(Boolean);
+  return Object.freeze(items.length ? items : [...fallback]);
+}
+
+export type EnvRecord = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
+
+/** The build configuration from a record of VITE_* variables. */
+export function readBuildConfig(env: EnvRecord): BuildConfig {
+  return Object.freeze({
+    serviceUrl: baseAddress(env.VITE_SERVICE_URL),
+    siteUrl: baseAddress(env.VITE_SITE_URL),
+    tileUrl: template(env.VITE_TILE_URL, DEFAULTS.tileUrl),
+    downloadUrl: webAddress(env.VITE_DOWNLOAD_URL),
+    openMeteoUrl: baseAddress(env.VITE_OPEN_METEO_URL) || DEFAULTS.openMeteoUrl,
+    overpassUrls: list(env.VITE_OVERPASS_URLS, DEFAULTS.overpassUrls),
+    osrmUrl: baseAddress(env.VITE_OSRM_URL) || DEFAULTS.osrmUrl,
+  });
+}
+
+// Each key is named in full so that the bundler puts the built value in place;
+// outside a Vite build (service code under tsx) `import.meta.env` is absent.
+const env: EnvRecord = import.meta.env
+  ? {
+      VITE_SERVICE_URL: import.meta.env.VITE_SERVICE_URL,
+      VITE_SITE_URL: import.meta.env.VITE_SITE_URL,
+      VITE_TILE_URL: import.meta.env.VITE_TILE_URL,
+      VITE_DOWNLOAD_URL: import.meta.env.VITE_DOWNLOAD_URL,
+      VITE_OPEN_METEO_URL: import.meta.env.VITE_OPEN_METEO_URL,
+      VITE_OVERPASS_URLS: import.meta.env.VITE_OVERPASS_URLS,
+      VITE_OSRM_URL: import.meta.env.VITE_OSRM_URL,
+    }
+  : {};
+
+export const buildConfig: BuildConfig = readBuildConfig(env);

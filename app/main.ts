@@ -1,0 +1,30 @@
+// The page's entry: styles, the layers in load order, the page globals, then
+// `init` once the page is ready.
+import '../styles/base.css';
+import '../styles/shell.css';
+import '../styles/screens.css';
+import { App } from './app.ts';
+import { installCallbacks } from './bridge.ts';
+import { installControls } from './controls.ts';
+import { installAll } from './layer.ts';
+import { LOAD_ORDER } from './load-order.ts';
+import { touches } from './layer.ts';
+
+declare global {
+  interface Window {
+    App: typeof App;
+    /** Debugging aid: which layers touched an operation, in load order. */
+    zelvoTouches: (op: string) => ReturnType<typeof touches>;
+  }
+}
+
+installCallbacks(window);
+window.App = App;
+window.zelvoTouches = (op) => touches(App, op as keyof typeof App);
+installControls(document);
+installAll(LOAD_ORDER);
+App.icons(document);
+
+const start = () => App.init();
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

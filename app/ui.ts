@@ -1,0 +1,339 @@
+// The base controller: start-up, introduction, position, weather, tabs and
+// rendering, dialog, toasts, confetti, settings. Everything else comes from
+// layers installed after it.
+import { App, type View } from './app.ts';
+import { portraitUrl } from './assets.ts';
+import { act, onChange } from './controls.ts';
+import { env } from './env.ts';
+import { html, markupOf, trusted } from './html.ts';
+import { House, MapPin, Navigation, UserRound } from 'lucide';
+import { icon, iconPass, registerIcons } from './icons.ts';
+import { KEYS, isSet, save } from './keys.ts';
+import { defineLayer } from './layer.ts';
+import { loadSettings, storeSettings, TASTES } from './settings.ts';
+
+export const SPLASH_MS = 900;
+export const INTRO_GUARD_MS = 8000;
+export const GEO_OPTIONS: PositionOptions = { timeout: 7000, maximumAge: 120000 };
+export const TOAST_MS = 2400;
+export const CONFETTI_MS = 1700;
+const CONFETTI_PIECES = 34;
+
+export const INTRO_PAGES = [
+  { title: 'Tu as un moment ?', copy: 'Quelques minutes suffisent pour changer le rythme.', photo: 'photo-cafe' },
+  { title: 'On te trouve une mini-aventure', copy: 'Un plan tout près, adapté à ton temps et ton humeur.', photo: 'photo-balade' },
+  { title: 'Des envies près de toi', copy: '', photo: 'photo-librairie' },
+] as const;
+
+export const THEMES = ['sunset', 'lavender', 'mint', 'ocean'] as const;
+
+const $ = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** The weather button's text and record for Open-Meteo's `current` part. */
+export function weatherFrom(current: { temperature_2m?: unknown; precipitation?: unknown; rain?: unknown; weather_code?: unknown }): {
+  label: string;
+  data: { rainy: boolean; temp: number };
+} | null {
+  const code = Number(current?.weather_code);
+  const temp = Number(current?.temperature_2m);
+  if (!Number.isFinite(code) || !Number.isFinite(temp)) return null;
+  const iconText = code >= 51 ? '🌧️' : code >= 3 ? '☁️' : '☀️';
+  const rainy = Number(current.precipitation) > 0 || Number(current.rain) > 0 || code >= 51;
+  return { label: `${iconText} ${Math.round(temp)}°`, data: { rainy, temp } };
+}
+
+export const WEATHER_FAILED = '🌤️ météo';
+
+function weatherBase(): string {
+  const v = import.meta.env?.VITE_OPEN_METEO_URL as string | undefined;
+  return (v || 'https://api.open-meteo.com').replace(/\/+$/, '');
+}
+
+export function weatherUrl(lat: number, lon: number): string {
+  const r = (x: number) => Math.round(x * 100) / 100;
+  return `${weatherBase()}/v1/forecast?latitude=${r(lat)}&longitude=${r(lon)}&current=temperature_2m,precipitation,rain,weather_code&timezone=auto`;
+}
+
+/** Replays the entry animation of the main view. */
+export function replayEntry(view: HTMLElement): void {
+  view.classList.remove('screen-enter');
+  void view.offsetWidth;
+  view.classList.add('screen-enter');
+}
+
+function place(view: HTMLElement, content: View): void {
+  view.innerHTML = markupOf(content);
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+let weatherSeq = 0;
+
+export const layer = defineLayer('ui', (l) => {
+  registerIcons({ House, MapPin, Navigation, UserRound });
+  l.add(App, 'icons', (root?: Element | Document) => iconPass(root ?? document));
+
+  l.add(App, 'init', function () {
+    this.settings = loadSettings();
+    this.applyTheme();
+    setTimeout(() => {
+      $('splash')?.classList.add('hidden');
+      if (!isSet(KEYS.onboarded)) this.showIntro();
+      else this.open();
+    }, SPLASH_MS);
+  });
+
+  l.add(App, 'open', function () {
+    $('app')?.classList.remove('hidden');
+    this.updateHeader();
+    this.render();
+    this.locate(false);
+  });
+
+  l.add(App, 'showIntro', function () {
+    $('onboarding')?.classList.remove('hidden');
+    this.drawIntro();
+  });
+
+  l.add(App, 'drawIntro', function () {
+    const page = INTRO_PAGES[this.intro] ?? INTRO_PAGES[0];
+    const art = $('onboardArt');
+    if (art) art.innerHTML = markupOf(this.illustration(page.photo));
+    const title = $('onboardTitle');
+    if (title) title.textContent = page.title;
+    const copy = $('onboardCopy');
+    if (copy) copy.textContent = page.copy;
+    document.querySelectorAll('#onboarding .onboard-dot').forEach((d, i) => d.classList.toggle('active', i === this.intro));
+    const next = $('introNext');
+    if (next) next.textContent = this.intro < 2 ? 'Continuer →' : 'Autoriser ma position ⌖';
+  });
+
+  // The finish step runs once per introduction: the guard timer, the position
+  // answer and "Passer" cannot open the app twice.
+  let finished = false;
+  const finishOnce = (): void => {
+    if (finished) return;
+    finished = true;
+    App.finishIntro();
+  };
+
+  l.add(App, 'nextIntro', function () {
+    if (this.intro < 2) {
+      this.intro += 1;
+      this.drawIntro();
+      return;
+    }
+    const geo = globalThis.navigator?.geolocation;
+    if (!geo) return finishOnce();
+    const guard = setTimeout(finishOnce, INTRO_GUARD_MS);
+    const done = () => {
+      clearTimeout(guard);
+      finishOnce();
+    };
+    try {
+      geo.getCurrentPosition(
+        (p) => {
+          if (!finished) this.setPosition(p.coords.latitude, p.coords.longitude, false);
+          done();
+        },
+        done,
+        GEO_OPTIONS,
+      );
+    } catch {
+      done();
+    }
+  });
+
+  l.add(App, 'skipIntro', () => finishOnce());
+
+  l.add(App, 'finishIntro', function () {
+    save(KEYS.onboarded, true);
+    $('onboarding')?.classList.add('hidden');
+    this.open();
+  });
+
+  l.add(App, 'illustration', () => trusted(''));
+
+  l.add(App, 'locate', function (ask: boolean) {
+    const geo = globalThis.navigator?.geolocation;
+    if (!geo) return;
+    if (ask) this.toast('La position reste sur cet appareil. Les lieux sont cherchés à proximité.');
+    const failed = () => {
+      if (this.position) this.position.approx = true;
+      void this.updateWeather();
+    };
+    try {
+      geo.getCurrentPosition((p) => this.setPosition(p.coords.latitude, p.coords.longitude, false), failed, GEO_OPTIONS);
+    } catch {
+      failed();
+    }
+  });
+
+  l.add(App, 'setPosition', function (lat: number, lon: number, approx: boolean) {
+    this.position = { lat, lon, approx };
+    void this.updateWeather();
+    if (this.tab === 'map') this.render();
+  });
+
+  l.add(App, 'updateWeather', async function () {
+    const button = $('weather');
+    if (!button) return;
+    const pos = this.position ?? { lat: 48.8566, lon: 2.3522 };
+    // Only the latest request may write: answers can come back out of order.
+    const seq = ++weatherSeq;
+    let result: ReturnType<typeof weatherFrom> = null;
+    try {
+      const res = await fetch(weatherUrl(pos.lat, pos.lon));
+      if (res.ok) result = weatherFrom(((await res.json()) as { current?: never })?.current ?? {});
+    } catch {
+      result = null;
+    }
+    if (seq !== weatherSeq) return;
+    const target = $('weather');
+    if (!target) return;
+    target.textContent = result ? result.label : WEATHER_FAILED;
+    this.weatherData = result ? result.data : null;
+  });
+
+  l.add(App, 'updateHeader', function () {
+    const img = document.querySelector<HTMLImageElement>('#headerAvatar img');
+    if (img && !img.getAttribute('src')) img.src = portraitUrl(1);
+  });
+
+  l.add(App, 'navigate', function (t: string) {
+    this.tab = t;
+    document.querySelectorAll('.bottom-nav [data-tab]').forEach((b) => b.classList.toggle('active', b.getAttribute('data-tab') === t));
+    this.render();
+  });
+
+  l.add(App, 'render', function () {
+    const view = $('view');
+    if (!view) return;
+    replayEntry(view);
+    const t = this.tab;
+    place(view, t === 'home' ? this.home() : t === 'plan' ? this.plan() : t === 'map' ? this.map() : t === 'journal' ? this.journal() : this.settingsView());
+    this.updateHeader();
+    if (t === 'map') {
+      const carte = (globalThis as { Carte?: { initMap?: (lat: number, lon: number) => void } }).Carte;
+      const p = this.position;
+      if (p) carte?.initMap?.(p.lat, p.lon);
+    }
+  });
+
+  l.add(App, 'updateSetting', function (k: string, v: unknown) {
+    this.settings[k] = v;
+    storeSettings(this.settings);
+    this.applyTheme();
+    this.updateHeader();
+    this.render();
+  });
+
+  l.add(App, 'toggle', function (k: string) {
+    this.updateSetting(k, !this.settings[k]);
+  });
+
+  l.add(App, 'toggleTaste', function (taste: string) {
+    const list = Array.isArray(this.settings.tastes) ? [...this.settings.tastes] : [];
+    const i = list.indexOf(taste);
+    if (i >= 0) list.splice(i, 1);
+    else list.push(taste);
+    this.updateSetting('tastes', list);
+  });
+
+  l.add(App, 'applyTheme', function () {
+    const b = document.body;
+    if (!b) return;
+    for (const t of THEMES) b.classList.remove(`theme-${t}`);
+    b.classList.add(`theme-${this.settings.theme || 'sunset'}`);
+    b.classList.toggle('dark', this.settings.dark === true);
+  });
+
+  l.add(App, 'modal', function (content: View) {
+    const m = $('modal');
+    if (!m) return;
+    m.innerHTML = `<div class="modal-box" data-stop>${markupOf(content)}</div>`;
+    m.classList.remove('hidden');
+    iconPass(m);
+  });
+
+  l.add(App, 'closeModal', function () {
+    $('modal')?.classList.add('hidden');
+  });
+
+  l.add(App, 'toast', function (text: string) {
+    const t = $('toast');
+    if (!t) return;
+    t.textContent = text;
+    t.classList.add('show');
+    clearTimeout(toastTimer);
+    toastTimer = setTimeout(() => t.classList.remove('show'), TOAST_MS);
+  });
+
+  l.add(App, 'confetti', function () {
+    const box = document.createElement('div');
+    box.className = 'confetti';
+    box.setAttribute('aria-hidden', 'true');
+    for (let i = 0; i < CONFETTI_PIECES; i++) {
+      const p = document.createElement('i');
+      p.className = `confetti-piece c${i % 4}`;
+      p.style.left = `${env.random() * 100}%`;
+      p.style.animationDelay = `${(env.random() * 0.45).toFixed(3)}s`;
+      box.appendChild(p);
+    }
+    document.body.appendChild(box);
+    setTimeout(() => box.remove(), CONFETTI_MS);
+    try {
+      globalThis.navigator?.vibrate?.(20);
+    } catch {
+      /* no vibration */
+    }
+  });
+
+  // Placeholders: the features that own these screens replace them.
+  const signInFirst = () =>
+    App.modal(html`<h2 class="card-title">Bientôt ici</h2><p class="muted">Il faudra un compte pour ça : la connexion arrive très vite.</p>
+      <button class="btn btn-primary btn-block" ${act('closeModal')}>OK</button>`);
+  l.add(App, 'map', () =>
+    html`<section class="screen"><div class="screen-head"><p class="kicker">AUTOUR DE TOI</p><h1 class="screen-title">Carte</h1></div>
+      <div class="empty">${trusted(icon('map-pin'))}<p>Inscris-toi pour voir qui est dispo autour de toi.</p></div></section>`,
+  );
+  l.add(App, 'showPerson', signInFirst);
+  l.add(App, 'disponible', signInFirst);
+  l.add(App, 'activateMood', signInFirst);
+  l.add(App, 'home', () => html`<section class="screen"><div class="screen-head"><p class="kicker">TON PLAN</p><h1 class="screen-title">Une mini-aventure</h1></div></section>`);
+  l.add(App, 'plan', () => html`<section class="screen"><div class="screen-head"><p class="kicker">TON PLAN</p><h1 class="screen-title">Plan</h1></div></section>`);
+  l.add(App, 'journal', () =>
+    html`<section class="screen"><div class="screen-head"><p class="kicker">TES SORTIES</p><h1 class="screen-title">Mon carnet</h1></div>
+      <div class="empty">${trusted(icon('map-pin'))}<p>Ton carnet est encore vide.</p></div></section>`,
+  );
+  l.add(App, 'setPref', function (k: string, v: unknown) {
+    (this.prefs as Record<string, unknown>)[k] = v;
+  });
+  l.add(App, 'generate', function () {
+    this.navigate('plan');
+  });
+  l.add(App, 'startPlan', function () {
+    this.confetti();
+  });
+  l.add(App, 'photo', () => undefined);
+  l.add(App, 'share', () => undefined);
+  l.add(App, 'settingsView', function () {
+    const s = this.settings;
+    const mine: unknown[] = Array.isArray(s.tastes) ? s.tastes : [];
+    return html`<section class="screen">
+      <div class="screen-head"><p class="kicker">TON PROFIL</p><h1 class="screen-title">${s.name}</h1></div>
+      <p class="sub">Réglages</p>
+      <div class="card">
+        <label class="row"><span>Thème nuit</span><span class="switch"><input type="checkbox" ${s.dark ? 'checked' : ''} ${act('toggle', 'dark')}><span></span></span></label>
+        <label class="row"><span>Sons doux</span><span class="switch"><input type="checkbox" ${s.sound ? 'checked' : ''} ${act('toggle', 'sound')}><span></span></span></label>
+        <label class="field"><span>Ton décor</span><select ${onChange('updateSetting', 'theme')}>${THEMES.map(
+          (t) => html`<option value="${t}" ${s.theme === t ? 'selected' : ''}>${DECOR[t]}</option>`,
+        )}</select></label>
+      </div>
+      <p class="sub">Ce que tu aimes</p>
+      <div class="chips">${TASTES.map((t) => html`<button class="chip ${mine.includes(t) ? 'active' : ''}" ${act('toggleTaste', t)}>${t}</button>`)}</div>
+      <button class="btn btn-ghost btn-block" ${act('locate', true)}>${trusted(icon('navigation'))} Actualiser ma position</button>
+    </section>`;
+  });
+});
+
+const DECOR: Record<(typeof THEMES)[number], string> = { sunset: 'Coucher de soleil', lavender: 'Lavande', mint: 'Menthe', ocean: 'Océan' };

@@ -1,0 +1,8 @@
+// The community layer: service client, account, sign-in, profile panel, map
+// and presence, chats. Each part installs in this order.
+import { defineLayer } from '../../app/layer.ts';
+import { installStart } from './start.ts';
+
+export const layer = defineLayer('community', (l) => {
+  installStart(l);
+});

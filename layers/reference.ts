@@ -1,0 +1,48 @@
+// Visual direction: the night theme once per device, photos in the
+// introduction, portrait pictures in the header, the icon pass after render.
+import { App } from '../app/app.ts';
+import { photos, portraitUrl, type PhotoName } from '../app/assets.ts';
+import { html } from '../app/html.ts';
+import { iconPass } from '../app/icons.ts';
+import { defineLayer } from '../app/layer.ts';
+import { migrateNightTheme } from '../app/settings.ts';
+import { INTRO_PAGES } from '../app/ui.ts';
+
+/** The portrait shown for an avatar value: character i shows portrait (i mod 5) + 1. */
+export function portraitFor(avatar: unknown): string {
+  const i = typeof avatar === 'number' && Number.isInteger(avatar) && avatar >= 0 ? avatar : 0;
+  return portraitUrl((i % 5) + 1);
+}
+
+export const layer = defineLayer('reference', (l) => {
+  l.wrap(App, 'init', (kept) =>
+    function (this: typeof App) {
+      migrateNightTheme();
+      kept.call(this);
+    },
+  );
+
+  l.wrap(App, 'drawIntro', (kept) =>
+    function (this: typeof App) {
+      kept.call(this);
+      const art = document.getElementById('onboardArt');
+      const src = photos[(INTRO_PAGES[this.intro] ?? INTRO_PAGES[0]).photo as PhotoName];
+      if (art) art.innerHTML = html`<img class="onboard-photo" src="${src}" alt="">`.html;
+    },
+  );
+
+  l.replace(App, 'updateHeader', function (this: typeof App) {
+    const img = document.querySelector<HTMLImageElement>('#headerAvatar img');
+    if (!img) return;
+    const src = portraitFor(this.settings?.avatar);
+    if (img.getAttribute('src') !== src) img.src = src;
+  });
+
+  l.wrap(App, 'render', (kept) =>
+    function (this: typeof App) {
+      kept.call(this);
+      const view = document.getElementById('view');
+      if (view) iconPass(view);
+    },
+  );
+});

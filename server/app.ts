@@ -1,0 +1,121 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { loadSecrets, type Config, type Secrets } from './config.ts';
+import { migrate, openStorage, type Storage } from './db/index.ts';
+import { ApiError, errorHandler, MESSAGES, notFoundHandler } from './http/errors.ts';
+import { helmetOptions } from './http/security.ts';
+import { makeRepos, type Repos } from './repos/index.ts';
+import { baseRoutes } from './routes/base.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    storage: Storage;
+    repos: Repos;
+  }
+}
+
+export interface BuildOptions {
+  /** Storage to use instead of the one the config names (tests); it is closed with the server. */
+  storage?: Storage;
+  secrets?: Secrets;
+  /** Where the logs go (tests capture them); standard output otherwise. */
+  logStream?: Writable;
+}
+
+// Fields that may carry a sign-in code, a token, an address or a position.
+const SENSITIVE = ['code', 'token', 'email', 'lat', 'lon', 'password', 'authorization', 'cookie'];
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  ...SENSITIVE.flatMap((k) => [k, `*.${k}`, `*.*.${k}`]),
+];
+
+/** The route pattern, or the path without its query: query strings may hold positions. */
+function logPath(request: FastifyRequest): string {
+  return request.routeOptions?.url ?? request.url.split('?')[0];
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export function buildServer(config: Config, opts: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACT, censor: '[masqué]' },
+      serializers: {
+        req: (request: FastifyRequest) => ({ method: request.method, url: logPath(request), remoteAddress: request.ip }),
+      },
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+    },
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+    routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+  });
+
+  const secrets = opts.secrets ?? loadSecrets(config.dataDir);
+  const storage = opts.storage ?? openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  app.decorate('config', config);
+  app.decorate('storage', storage);
+  app.decorate('repos', makeRepos(storage.db, secrets.serverSecret));
+  app.decorateRequest('user', null);
+  app.addHook('onReady', async () => {
+    await migrate(storage.db);
+  });
+  app.addHook('onClose', async () => {
+    await storage.close();
+  });
+
+  // The interface speaks JSON only: any other body is refused with a 415.
+  app.removeContentTypeParser('text/plain');
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+
+  // Sign-in is by bearer token only, never by cookie, so any origin may call,
+  // including the phone's local copy of the pages (origin "null").
+  app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['authorization', 'content-type'],
+    credentials: false,
+    maxAge: 600,
+  });
+  app.register(helmet, helmetOptions(config));
+  // Only routes that ask for it are limited (see http/ratelimit.ts).
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, MESSAGES.tropDeDemandes),
+  });
+
+  app.register(baseRoutes);
+
+  if (existsSync(join(config.distDir, 'index.html'))) {
+    app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+      dotfiles: 'deny',
+      setHeaders(res, path) {
+        const rel = path.slice(config.distDir.length).replaceAll('\\', '/');
+        // Built assets carry a content hash in their name: they never change.
+        res.header('cache-control', rel.startsWith('/assets/') ? IMMUTABLE : 'no-cache');
+      },
+    });
+  } else {
+    app.log.warn(`Le site n’est pas construit (${config.distDir} absent) : lance « npm run build ».`);
+    app.get('/', async (_req, reply) => reply.code(503).send({ error: 'Le site n’est pas encore construit : lance « npm run build ».' }));
+  }
+
+  return app;
+}

@@ -1,0 +1,134 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Empty: embedded SQLite file `dataDir/zelvo.db`. */
+  databaseUrl: string;
+  /** Public site address, with a trailing slash. */
+  siteUrl: string;
+  smtpUrl: string;
+  distDir: string;
+  overpassUrls: string[];
+  osrmUrl: string;
+  openMeteoUrl: string;
+  tileUrl: string;
+  logLevel: LogLevel;
+  /** Largest JSON body accepted by a route that sets no limit of its own. */
+  bodyLimit: number;
+  /** Upper bound of place gatherings running at once in this instance. */
+  gatherConcurrency: number;
+  /** New-zone gatherings one client address may start per hour. */
+  gatherPerClientPerHour: number;
+  /** Behind a load balancer: trust its X-Forwarded-For for client addresses. */
+  trustProxy: boolean;
+}
+
+export const DEFAULT_OVERPASS_URLS = [
+  'https://overpass-api.de/api/interpreter',
+  'https://overpass.kumi.systems/api/interpreter',
+  'https://overpass.private.coffee/api/interpreter',
+];
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name]?.trim();
+  return v ? v : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} doit être un entier entre ${min} et ${max} (reçu : ${raw})`);
+  }
+  return n;
+}
+
+function httpUrl(name: string, value: string): string {
+  let u: URL;
+  try {
+    // Templates such as {s}.tile.example.org are not valid host names until filled in.
+    u = new URL(value.replace(/\{[a-z]+\}/g, 'x'));
+  } catch {
+    throw new Error(`${name} n’est pas une adresse valable : ${value}`);
+  }
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new Error(`${name} doit être une adresse http(s) : ${value}`);
+  return value;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = text(env, 'HOST', '0.0.0.0');
+  const publicHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  let siteUrl = httpUrl('SITE_URL', text(env, 'SITE_URL', `http://${publicHost}:${port}/`));
+  if (!siteUrl.endsWith('/')) siteUrl += '/';
+  const logLevel = text(env, 'LOG_LEVEL', 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL inconnu : ${logLevel}`);
+  const overpassUrls = text(env, 'OVERPASS_URLS', DEFAULT_OVERPASS_URLS.join(','))
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((u) => httpUrl('OVERPASS_URLS', u));
+  return {
+    port,
+    host,
+    dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    siteUrl,
+    smtpUrl: text(env, 'SMTP_URL', ''),
+    distDir: resolve(text(env, 'DIST_DIR', './dist')),
+    overpassUrls,
+    osrmUrl: httpUrl('OSRM_URL', text(env, 'OSRM_URL', 'https://router.project-osrm.org')),
+    openMeteoUrl: httpUrl('OPEN_METEO_URL', text(env, 'OPEN_METEO_URL', 'https://api.open-meteo.com')),
+    tileUrl: httpUrl('TILE_URL', text(env, 'TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png')),
+    logLevel,
+    bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 64 * 1024 * 1024),
+    gatherConcurrency: integer(env, 'LIEUX_COLLECTES_MAX', 4, 1, 100),
+    gatherPerClientPerHour: integer(env, 'LIEUX_ZONES_PAR_CLIENT', 30, 1, 100000),
+    trustProxy: text(env, 'TRUST_PROXY', '') === '1',
+  };
+}
+
+/** Secrets the operator may give in the environment; missing ones are made once and kept. */
+export interface Secrets {
+  /** Key of the HMACs that store session tokens (and other one-way values). */
+  serverSecret: string;
+}
+
+/**
+ * Reads `dataDir/secrets.json`, filling in what is missing with fresh random
+ * values. The file is written owner-only; values from the environment win and
+ * are never written to it.
+ */
+export function loadSecrets(dataDir: string, env: Env = process.env): Secrets {
+  mkdirSync(dataDir, { recursive: true });
+  const file = resolve(dataDir, 'secrets.json');
+  let stored: Partial<Secrets> = {};
+  try {
+    stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`${file} est illisible : corrige-le ou supprime-le`);
+  }
+  let changed = false;
+  if (typeof stored.serverSecret !== 'string' || stored.serverSecret.length < 32) {
+    stored.serverSecret = randomBytes(32).toString('base64url');
+    changed = true;
+  }
+  if (changed) {
+    writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 });
+  }
+  // An older file may have been created with wider rights.
+  chmodSync(file, 0o600);
+  const fromEnv = env.SERVER_SECRET?.trim();
+  return { serverSecret: fromEnv && fromEnv.length >= 32 ? fromEnv : stored.serverSecret };
+}

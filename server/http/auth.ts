@@ -1,0 +1,31 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { UserRow } from '../repos/users.ts';
+import { ApiError, MESSAGES } from './errors.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `requireUser` on signed-in routes. */
+    user: UserRow | null;
+  }
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const h = request.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
+  return m ? m[1] : null;
+}
+
+/** preHandler of every signed-in route: resolves the bearer token or answers 401. */
+export async function requireUser(this: unknown, request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const token = bearerToken(request);
+  const user = token ? await request.server.repos.sessions.userFor(token) : undefined;
+  if (!user) throw new ApiError(401, MESSAGES.connexion);
+  request.user = user;
+}
+
+/** The signed-in user of a route guarded by `requireUser`. */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new ApiError(401, MESSAGES.connexion);
+  return request.user;
+}

@@ -1,0 +1,65 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+// Every failure the app may show, in the user's words.
+export const MESSAGES = {
+  introuvable: 'Service introuvable.',
+  pageIntrouvable: 'Page introuvable.',
+  invalide: 'Requête invalide.',
+  pasJson: 'Le contenu envoyé n’est pas du JSON valide.',
+  typeContenu: 'Le contenu doit être envoyé en JSON.',
+  tropGros: 'Le contenu envoyé est trop volumineux.',
+  connexion: 'Connecte-toi pour continuer.',
+  tropDeDemandes: 'Trop de demandes d’un coup. Réessaie dans quelques minutes.',
+  interdit: 'Tu n’as pas accès à cette demande.',
+  erreur: 'Une erreur est survenue.',
+  indisponible: 'Le service redémarre. Réessaie dans un instant.',
+} as const;
+
+/** A failure meant for the user: its status and French text go out as they are. */
+export class ApiError extends Error {
+  readonly statusCode: number;
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+const BY_CODE: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: MESSAGES.tropGros,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: MESSAGES.typeContenu,
+  FST_ERR_CTP_EMPTY_JSON_BODY: MESSAGES.pasJson,
+  FST_ERR_CTP_INVALID_JSON_BODY: MESSAGES.pasJson,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: MESSAGES.invalide,
+};
+
+const BY_STATUS: Record<number, string> = {
+  401: MESSAGES.connexion,
+  403: MESSAGES.interdit,
+  404: MESSAGES.introuvable,
+  405: MESSAGES.introuvable,
+  413: MESSAGES.tropGros,
+  415: MESSAGES.typeContenu,
+  429: MESSAGES.tropDeDemandes,
+};
+
+export function errorHandler(error: FastifyError | ApiError | Error, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ApiError) {
+    return reply.code(error.statusCode).send({ error: error.message });
+  }
+  const status = (error as FastifyError).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    const code = (error as FastifyError).code;
+    // JSON.parse failures carry no Fastify code, only a 400 and a SyntaxError.
+    const text = (code && BY_CODE[code]) ?? (error instanceof SyntaxError ? MESSAGES.pasJson : BY_STATUS[status] ?? MESSAGES.invalide);
+    return reply.code(status).send({ error: text });
+  }
+  // Only the error itself: no body, headers or query end up in the log.
+  request.log.error({ err: error, route: request.routeOptions?.url }, 'échec de la requête');
+  return reply.code(500).send({ error: MESSAGES.erreur });
+}
+
+export function notFoundHandler(request: FastifyRequest, reply: FastifyReply) {
+  const path = request.url.split('?')[0];
+  const api = path === '/api' || path.startsWith('/api/');
+  return reply.code(404).send({ error: api ? MESSAGES.introuvable : MESSAGES.pageIntrouvable });
+}

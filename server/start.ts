@@ -1,0 +1,43 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildServer } from './app.ts';
+import { loadConfig } from './config.ts';
+
+const config = loadConfig();
+if (!existsSync(join(config.distDir, 'index.html'))) {
+  console.error(`Attention : le site n’est pas construit (${config.distDir} absent). Lance « npm run build » ou « npm start ».`);
+}
+const app = buildServer(config);
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) return;
+  closing = true;
+  app.log.info({ signal }, 'arrêt demandé');
+  // Stop accepting, let requests in flight finish, then close the database.
+  const force = setTimeout(() => {
+    app.log.error('arrêt forcé après 10 s');
+    process.exit(1);
+  }, 10_000);
+  force.unref();
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (err) {
+    app.log.error({ err }, 'arrêt en erreur');
+    process.exit(1);
+  }
+}
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void shutdown('SIGINT'));
+
+try {
+  await app.listen({ port: config.port, host: config.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : config.port;
+  const local = config.host === '0.0.0.0' || config.host === '::' || config.host === '127.0.0.1' || config.host === 'localhost';
+  console.log(`Zelvo est prêt : ${local ? `http://localhost:${port}/` : config.siteUrl}`);
+} catch (err) {
+  app.log.error({ err }, 'démarrage impossible');
+  process.exit(1);
+}

@@ -1,0 +1,148 @@
+// The base controller with the start-up layers installed, on a page skeleton.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../../app/app.ts';
+import { touches } from '../../app/layer.ts';
+import { LOAD_ORDER } from '../../app/load-order.ts';
+import { installControls } from '../../app/controls.ts';
+import { weatherFrom, WEATHER_FAILED } from '../../app/ui.ts';
+import { defaultSettings } from '../../app/settings.ts';
+
+const page = readFileSync(resolve(import.meta.dirname, '../../www/index.html'), 'utf8');
+
+beforeAll(() => {
+  document.body.innerHTML = page.slice(page.indexOf('<body'), page.indexOf('</body>')).replace(/^<body[^>]*>/, '');
+  for (const l of LOAD_ORDER) l.install();
+  installControls(document);
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  App.settings = { ...defaultSettings(), dark: true };
+  App.position = { lat: 48.8566, lon: 2.3522, approx: true };
+});
+
+describe('weather', () => {
+  it.each([
+    [{ weather_code: 2, temperature_2m: 11.6, precipitation: 0, rain: 0 }, '☀️ 12°', false],
+    [{ weather_code: 3, temperature_2m: 9.4, precipitation: 0, rain: 0 }, '☁️ 9°', false],
+    [{ weather_code: 51, temperature_2m: 7, precipitation: 0, rain: 0 }, '🌧️ 7°', true],
+    [{ weather_code: 2, temperature_2m: 14, precipitation: 0.1, rain: 0 }, '☀️ 14°', true],
+    [{ weather_code: 0, temperature_2m: -0.4, precipitation: 0, rain: 0.2 }, '☀️ 0°', true],
+  ])('%j shows %s, rainy %s', (current, label, rainy) => {
+    expect(weatherFrom(current)).toEqual({ label, data: { rainy, temp: current.temperature_2m } });
+  });
+
+  it('asks Open-Meteo at 2 decimals and shows the failure text when it fails', async () => {
+    const fetchMock = vi.fn(async () => new Response(JSON.stringify({ current: { weather_code: 61, temperature_2m: 8.2, precipitation: 1, rain: 1 } })));
+    vi.stubGlobal('fetch', fetchMock);
+    App.position = { lat: 43.296482, lon: 5.36978, approx: false };
+    await App.updateWeather();
+    expect(String(fetchMock.mock.calls[0][0])).toMatch(
+      /\/v1\/forecast\?latitude=43\.3&longitude=5\.37&current=temperature_2m,precipitation,rain,weather_code&timezone=auto$/,
+    );
+    expect(document.getElementById('weather')!.textContent).toBe('🌧️ 8°');
+    expect(App.weatherData).toEqual({ rainy: true, temp: 8.2 });
+
+    for (const failing of [async () => new Response('x', { status: 503 }), async () => Promise.reject(new TypeError('offline'))]) {
+      vi.stubGlobal('fetch', vi.fn(failing));
+      await App.updateWeather();
+      expect(document.getElementById('weather')!.textContent).toBe(WEATHER_FAILED);
+      expect(App.weatherData).toBeNull();
+    }
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('positionInconnue', () => {
+  it.each([
+    ['no position', null, true],
+    ['the default position', { lat: 48.8566, lon: 2.3522, approx: true }, true],
+    ['a failed fix at the default position', { lat: 48.8566, lon: 2.3522, approx: true }, true],
+    ['a real fix at 48.8566', { lat: 48.8566, lon: 2.3522, approx: false }, false],
+    ['an approximate position elsewhere', { lat: 45.764, lon: 4.8357, approx: true }, false],
+  ])('%s → %s, asking for the position only then', (_case, position, expected) => {
+    App.position = position;
+    const locate = vi.spyOn(App, 'locate').mockImplementation(() => undefined);
+    expect(App.positionInconnue()).toBe(expected);
+    expect(locate.mock.calls).toEqual(expected ? [[true]] : []);
+    locate.mockRestore();
+  });
+
+  it('a failed fix keeps the coordinates, turns approx on and refreshes the weather', () => {
+    const weather = vi.spyOn(App, 'updateWeather').mockResolvedValue();
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: (_ok: unknown, fail: () => void) => fail() } });
+    App.position = { lat: 45.1, lon: 5.7, approx: false };
+    App.locate(false);
+    expect(App.position).toEqual({ lat: 45.1, lon: 5.7, approx: true });
+    expect(weather).toHaveBeenCalledOnce();
+    vi.unstubAllGlobals();
+    weather.mockRestore();
+  });
+});
+
+describe('composed screens', () => {
+  it('renders each tab by its owner and an unknown tab as the profile', () => {
+    const view = document.getElementById('view')!;
+    for (const [tab, probe] of [['accueil', 'Que veux-tu faire ce soir ?'], ['journal', 'Mon carnet'], ['nimporte', 'Ce que tu aimes']]) {
+      App.navigate(tab);
+      expect(view.innerHTML).toContain(probe);
+      expect(document.body.classList.contains('on-accueil')).toBe(tab === 'accueil');
+    }
+    // the profile gets the notebook link once, at the end
+    App.navigate('settings');
+    App.render();
+    expect(view.querySelectorAll('#carnet-link').length).toBe(1);
+    expect(view.lastElementChild!.id).toBe('carnet-link');
+  });
+
+  it('lights the parent tab button for older tabs', () => {
+    const active = () => [...document.querySelectorAll('.bottom-nav .active')].map((b) => b.getAttribute('data-tab'));
+    App.navigate('plan');
+    expect(active()).toEqual(['accueil']);
+    App.navigate('journal');
+    expect(active()).toEqual(['settings']);
+    App.navigate('map');
+    expect(active()).toEqual(['map']);
+  });
+
+  it('composes render and navigate in load order', () => {
+    expect(touches(App, 'render').map((t) => t.layer)).toEqual(['ui', 'reference', 'community', 'accueil', 'retour']);
+    expect(touches(App, 'navigate').map((t) => `${t.layer}:${t.kind}`)).toEqual(['ui:base', 'accueil:wrap', 'retour:wrap']);
+    expect(touches(App, 'init').map((t) => t.layer)).toEqual(['ui', 'reference', 'community']);
+  });
+
+  it('settings controls update, store and re-apply the theme', () => {
+    App.navigate('settings');
+    (document.querySelector('[data-act="toggle"][data-args*="dark"]') as HTMLElement).click();
+    expect(document.body.classList.contains('dark')).toBe(false);
+    expect(JSON.parse(localStorage.getItem('brisolle.settings')!).dark).toBe(false);
+    const sel = document.querySelector('select[data-change="updateSetting"]') as HTMLSelectElement;
+    sel.value = 'ocean';
+    sel.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(document.body.classList.contains('theme-ocean')).toBe(true);
+    expect(document.body.classList.contains('theme-sunset')).toBe(false);
+    (document.querySelector('[data-act="toggleTaste"][data-args*="Musées"]') as HTMLElement).click();
+    (document.querySelector('[data-act="toggleTaste"][data-args*="Cafés"]') as HTMLElement).click();
+    expect(App.settings.tastes).toEqual(['Librairies', 'Street art', 'Parcs', 'Musées']);
+  });
+
+  it('toast shows plain text for 2400 ms; confetti leaves after 1700 ms', () => {
+    vi.useFakeTimers();
+    App.toast('<b>salut</b>');
+    const t = document.getElementById('toast')!;
+    expect(t.textContent).toBe('<b>salut</b>');
+    expect(t.classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(2399);
+    expect(t.classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(t.classList.contains('show')).toBe(false);
+    App.confetti();
+    expect(document.querySelectorAll('.confetti .confetti-piece').length).toBe(34);
+    expect(document.querySelector('.confetti .c3')).not.toBeNull();
+    vi.advanceTimersByTime(1700);
+    expect(document.querySelector('.confetti')).toBeNull();
+    vi.useRealTimers();
+  });
+});

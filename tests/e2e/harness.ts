@@ -1,0 +1,127 @@
+// Browser-test harness: Debian's Chromium driven by playwright-core against
+// the built app, with the public services replaced by small fixtures.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const DIST = resolve(import.meta.dirname, '../../dist');
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('Chromium introuvable : installe le paquet chromium ou indique CHROMIUM_PATH.');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export interface Site {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves the built app (dist/) on loopback. */
+export async function serveDist(): Promise<Site> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ manque : lance « npm run build » d’abord.');
+  const server: Server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path === '/api/health') {
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
+      return;
+    }
+    const file = normalize(join(DIST, path.endsWith('/') ? `${path}index.html` : path));
+    if (!file.startsWith(DIST)) return void res.writeHead(403).end();
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((ok) => server.close(() => ok())) };
+}
+
+export const WEATHER_FIXTURE = { current: { temperature_2m: 13.4, precipitation: 0, rain: 0, weather_code: 1 } };
+
+export interface OpenOptions {
+  /** A granted device position; omitted: the permission is refused. */
+  geolocation?: { latitude: number; longitude: number };
+  /** The position request never answers. */
+  silentGeolocation?: boolean;
+  /** Device store contents before the page loads. */
+  store?: Record<string, string>;
+}
+
+/** A new phone-sized context with the public services answered by fixtures. */
+export async function newPhone(browser: Browser, site: Site, opts: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  await context.route(/^https?:\/\//, (route) => {
+    const url = route.request().url();
+    if (url.startsWith(site.url)) return route.continue();
+    if (url.includes('/v1/forecast')) return route.fulfill({ json: WEATHER_FIXTURE });
+    return route.abort();
+  });
+  if (opts.silentGeolocation) {
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition() {}, watchPosition() { return 0; }, clearWatch() {} } });
+    });
+  }
+  if (opts.store) {
+    await context.addInitScript((store: Record<string, string>) => {
+      if (sessionStorage.getItem('zelvo-test-seeded')) return;
+      sessionStorage.setItem('zelvo-test-seeded', '1');
+      for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+    }, opts.store);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { context, page, errors };
+}
+
+/** Opens the app past the introduction, on the home tab. */
+export async function openOnboarded(browser: Browser, site: Site, opts: OpenOptions = {}) {
+  const phone = await newPhone(browser, site, { ...opts, store: { 'brisolle.onboarded': '1', ...opts.store } });
+  await phone.page.goto(site.url);
+  await phone.page.waitForSelector('#app:not(.hidden) #view .accueil');
+  return phone;
+}

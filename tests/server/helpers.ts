@@ -1,0 +1,97 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import pg from 'pg';
+import { buildServer, type BuildOptions } from '../../server/app.ts';
+import { loadConfig, type Config } from '../../server/config.ts';
+
+export function tempDir(prefix = 'zelvo-test-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+/** A small built site, as vite would leave it. */
+export function fakeDist(dir: string): string {
+  const dist = join(dir, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  mkdirSync(join(dist, 'icons'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zelvo</title><script type="module" src="./assets/index-AbC123.js"></script>');
+  writeFileSync(join(dist, 'confidentialite.html'), '<!doctype html><title>Confidentialité</title>');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Zelvo"}');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("push", () => {});');
+  writeFileSync(join(dist, 'assets', 'index-AbC123.js'), 'console.log(1);');
+  writeFileSync(join(dist, 'icons', 'icon-192.png'), 'png');
+  return dist;
+}
+
+/** Collects the log lines a server writes. */
+export class LogCapture extends Writable {
+  lines: string[] = [];
+  override _write(chunk: Buffer, _enc: BufferEncoding, cb: () => void) {
+    this.lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+    cb();
+  }
+  get text() {
+    return this.lines.join('\n');
+  }
+}
+
+export interface TestServerOptions extends BuildOptions {
+  env?: Record<string, string>;
+  dist?: boolean;
+}
+
+export function testConfig(dir: string, env: Record<string, string> = {}, dist = true): Config {
+  return loadConfig({
+    DATA_DIR: join(dir, 'data'),
+    DIST_DIR: dist ? fakeDist(dir) : join(dir, 'pas-de-dist'),
+    LOG_LEVEL: 'silent',
+    PORT: '8080',
+    ...env,
+  });
+}
+
+export function testServer(opts: TestServerOptions = {}) {
+  const dir = tempDir();
+  const config = testConfig(dir, opts.env, opts.dist ?? true);
+  const app = buildServer(config, opts);
+  return {
+    app,
+    config,
+    dir,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** PostgreSQL for the storage tests, when CI (or the developer) gives one. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+
+if (!TEST_DATABASE_URL) {
+  console.warn('TEST_DATABASE_URL absent : les tests de stockage sur PostgreSQL sont sautés (voir .ci/postgres.sh).');
+}
+
+/**
+ * A fresh schema of the test database, so test files can run side by side;
+ * gives a connection string that uses it and a function that drops it.
+ */
+export async function freshPgSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const u = new URL(TEST_DATABASE_URL);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: u.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
