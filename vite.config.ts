@@ -1,17 +1,21 @@
 import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { localCopyOptions } from './tools/copie-locale.ts';
 
 const root = resolve(import.meta.dirname, 'www');
 
 // Files the browser or the host app fetch by a fixed name (installed web-app
 // description, notification worker, launcher icons) are copied as they are.
 function fixedNames(): Plugin {
+  let out = resolve(import.meta.dirname, 'dist');
   return {
     name: 'zelvo-fixed-names',
     apply: 'build',
+    configResolved(c: ResolvedConfig) {
+      out = c.build.outDir;
+    },
     closeBundle() {
-      const out = resolve(import.meta.dirname, 'dist');
       for (const f of ['manifest.webmanifest', 'sw.js']) {
         try {
           copyFileSync(resolve(root, f), resolve(out, f));
@@ -29,20 +33,25 @@ function fixedNames(): Plugin {
   };
 }
 
-export default defineConfig({
-  root,
-  base: './',
-  publicDir: false,
-  build: {
-    outDir: resolve(import.meta.dirname, 'dist'),
-    emptyOutDir: true,
-    assetsInlineLimit: 0,
-    rollupOptions: {
-      input: {
-        index: resolve(root, 'index.html'),
-        confidentialite: resolve(root, 'confidentialite.html'),
+// `vite build --mode copie-locale` makes the phone's local copy in dist-locale/.
+export default defineConfig(({ mode }) => {
+  const local = mode === 'copie-locale' ? localCopyOptions(resolve(root, 'index.html'), resolve(import.meta.dirname, 'dist-locale')) : null;
+  return {
+    root,
+    base: './',
+    publicDir: false,
+    plugins: [fixedNames(), ...(local?.plugins ?? [])],
+    build: local?.build ?? {
+      outDir: resolve(import.meta.dirname, 'dist'),
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      rollupOptions: {
+        input: {
+          index: resolve(root, 'index.html'),
+          confidentialite: resolve(root, 'confidentialite.html'),
+        },
       },
     },
-  },
-  server: { fs: { allow: [resolve(import.meta.dirname)] } },
+    server: { fs: { allow: [resolve(import.meta.dirname)] } },
+  };
 });

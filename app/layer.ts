@@ -3,7 +3,9 @@
 // composition of one operation can be inspected (console and tests).
 
 export type Fn = (...args: any[]) => any;
-export type FnKeys<T> = { [K in keyof T]-?: T[K] extends Fn ? K : never }[keyof T];
+export type FnKeys<T> = { [K in keyof T]-?: NonNullable<T[K]> extends Fn ? K : never }[keyof T];
+/** The operation's type with its receiver bound to the target. */
+export type Bound<T, F> = NonNullable<F> extends (...a: infer A) => infer R ? (this: T, ...a: A) => R : F;
 export type Kind = 'base' | 'add' | 'replace' | 'wrap';
 export interface Touch { layer: string; kind: Kind }
 
@@ -25,13 +27,13 @@ export function touches<T extends object>(target: T, key: keyof T): Touch[] {
 export interface LayerTools {
   readonly name: string;
   /** Defines a new member; a member already present is a load-order mistake. */
-  add<T extends object, K extends keyof T>(target: T, key: K, value: T[K]): void;
+  add<T extends object, K extends keyof T>(target: T, key: K, value: Bound<T, T[K]>): void;
   /** Installs `fn` in place of the current operation, dropping it. */
-  replace<T extends object, K extends FnKeys<T>>(target: T, key: K, fn: T[K]): void;
+  replace<T extends object, K extends FnKeys<T>>(target: T, key: K, fn: Bound<T, T[K]>): void;
   /** Keeps the current operation and installs `make(kept)`; the kept one must exist. */
-  wrap<T extends object, K extends FnKeys<T>>(target: T, key: K, make: (kept: T[K]) => T[K]): void;
+  wrap<T extends object, K extends FnKeys<T>>(target: T, key: K, make: (kept: Bound<T, T[K]>) => Bound<T, T[K]>): void;
   /** Like `wrap`, but installs nothing when the operation is absent. */
-  wrapIf<T extends object, K extends FnKeys<T>>(target: T, key: K, make: (kept: T[K]) => T[K]): boolean;
+  wrapIf<T extends object, K extends FnKeys<T>>(target: T, key: K, make: (kept: Bound<T, T[K]>) => Bound<T, T[K]>): boolean;
 }
 
 export interface Layer {
@@ -46,17 +48,17 @@ function tools(name: string): LayerTools {
       if ((target as Record<PropertyKey, unknown>)[key as PropertyKey] !== undefined) {
         throw new Error(`layer ${name}: ${String(key)} already exists`);
       }
-      target[key] = value;
+      (target as Record<PropertyKey, unknown>)[key as PropertyKey] = value;
       note(target, key, { layer: name, kind: name === 'ui' ? 'base' : 'add' });
     },
     replace(target, key, fn) {
-      target[key] = fn;
+      (target as Record<PropertyKey, unknown>)[key as PropertyKey] = fn;
       note(target, key, { layer: name, kind: 'replace' });
     },
     wrap(target, key, make) {
       const kept = target[key];
       if (typeof kept !== 'function') throw new Error(`layer ${name}: cannot wrap missing ${String(key)}`);
-      target[key] = make(kept);
+      target[key] = make(kept as Bound<typeof target, typeof kept>) as (typeof target)[typeof key];
       note(target, key, { layer: name, kind: 'wrap' });
     },
     wrapIf(target, key, make) {

@@ -1,18 +1,24 @@
 // The modules of the app in load order: every wrap composes with the layers
 // installed before it, so this order is part of the behaviour.
 import type { Layer } from './layer.ts';
+import { layer as retourEnLigne } from './retour-en-ligne.ts';
+import { layer as reglages } from './reglages.ts';
 import { layer as ui } from './ui.ts';
 import { layer as reference } from '../layers/reference.ts';
 import { layer as community } from '../layers/community/index.ts';
 import { layer as accueil } from '../layers/accueil.ts';
 import { layer as retour } from '../layers/retour.ts';
+import { layer as majAppli } from '../layers/maj-appli.ts';
 import { layer as fenetres } from '../layers/fenetres.ts';
 
 export const LOAD_ORDER: readonly Layer[] = [
+  retourEnLigne,
+  reglages,
   ui,
   reference,
   community,
   accueil,
   retour,
+  majAppli,
   fenetres,
 ];

@@ -4,6 +4,7 @@
 import { App, type View } from './app.ts';
 import { portraitUrl } from './assets.ts';
 import { act, onChange } from './controls.ts';
+import { buildConfig } from './config.ts';
 import { env } from './env.ts';
 import { html, markupOf, trusted } from './html.ts';
 import { House, MapPin, Navigation, UserRound } from 'lucide';
@@ -45,8 +46,7 @@ export function weatherFrom(current: { temperature_2m?: unknown; precipitation?:
 export const WEATHER_FAILED = '🌤️ météo';
 
 function weatherBase(): string {
-  const v = import.meta.env?.VITE_OPEN_METEO_URL as string | undefined;
-  return (v || 'https://api.open-meteo.com').replace(/\/+$/, '');
+  return buildConfig.openMeteoUrl.replace(/\/+$/, '');
 }
 
 export function weatherUrl(lat: number, lon: number): string {

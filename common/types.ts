@@ -37,7 +37,7 @@ export interface LieuRecord {
 }
 
 /** `source` of a place-list answer; only "encours" asks the app to come back. */
-export type LieuxSource = 'osm' | 'encours' | 'erreur' | 'invalide' | 'occupe';
+export type LieuxSource = 'osm' | 'encours' | 'erreur' | 'invalide' | 'limite';
 
 export interface LieuxAnswer {
   lieux: LieuRecord[];

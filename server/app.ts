@@ -11,13 +11,16 @@ import { migrate, openStorage, type Storage } from './db/index.ts';
 import { ApiError, errorHandler, MESSAGES, notFoundHandler } from './http/errors.ts';
 import { helmetOptions } from './http/security.ts';
 import { makeRepos, type Repos } from './repos/index.ts';
+import { lieuxService, type LieuxService } from './lieux/service.ts';
 import { baseRoutes } from './routes/base.ts';
+import { lieuxRoutes } from './routes/lieux.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     storage: Storage;
     repos: Repos;
+    lieux: LieuxService;
   }
 }
 
@@ -27,6 +30,8 @@ export interface BuildOptions {
   secrets?: Secrets;
   /** Where the logs go (tests capture them); standard output otherwise. */
   logStream?: Writable;
+  /** The service's clock (tests move it forward). */
+  now?: () => number;
 }
 
 // Fields that may carry a sign-in code, a token, an address or a position.
@@ -65,12 +70,16 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   const storage = opts.storage ?? openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   app.decorate('config', config);
   app.decorate('storage', storage);
-  app.decorate('repos', makeRepos(storage.db, secrets.serverSecret));
+  const repos = makeRepos(storage.db, secrets.serverSecret);
+  app.decorate('repos', repos);
+  app.decorate('lieux', lieuxService({ repos, config, log: app.log, now: opts.now }));
   app.decorateRequest('user', null);
   app.addHook('onReady', async () => {
     await migrate(storage.db);
   });
   app.addHook('onClose', async () => {
+    // Background work first: it still writes to the database.
+    await app.lieux.close();
     await storage.close();
   });
 
@@ -96,6 +105,7 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   });
 
   app.register(baseRoutes);
+  app.register(lieuxRoutes);
 
   if (existsSync(join(config.distDir, 'index.html'))) {
     app.register(fastifyStatic, {

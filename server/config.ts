@@ -25,6 +25,8 @@ export interface Config {
   gatherConcurrency: number;
   /** New-zone gatherings one client address may start per hour. */
   gatherPerClientPerHour: number;
+  /** Place-list requests one client address may make per minute. */
+  lieuxPerMinute: number;
   /** Behind a load balancer: trust its X-Forwarded-For for client addresses. */
   trustProxy: boolean;
 }
@@ -95,6 +97,7 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 64 * 1024 * 1024),
     gatherConcurrency: integer(env, 'LIEUX_COLLECTES_MAX', 4, 1, 100),
     gatherPerClientPerHour: integer(env, 'LIEUX_ZONES_PAR_CLIENT', 30, 1, 100000),
+    lieuxPerMinute: integer(env, 'LIEUX_DEMANDES_PAR_MINUTE', 300, 1, 1_000_000),
     trustProxy: text(env, 'TRUST_PROXY', '') === '1',
   };
 }

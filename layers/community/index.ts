@@ -1,8 +1,10 @@
 // The community layer: service client, account, sign-in, profile panel, map
 // and presence, chats. Each part installs in this order.
 import { defineLayer } from '../../app/layer.ts';
+import { installApi } from './api.ts';
 import { installStart } from './start.ts';
 
 export const layer = defineLayer('community', (l) => {
+  installApi(l);
   installStart(l);
 });

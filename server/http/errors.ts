@@ -53,8 +53,10 @@ export function errorHandler(error: FastifyError | ApiError | Error, request: Fa
     const text = (code && BY_CODE[code]) ?? (error instanceof SyntaxError ? MESSAGES.pasJson : BY_STATUS[status] ?? MESSAGES.invalide);
     return reply.code(status).send({ error: text });
   }
-  // Only the error itself: no body, headers or query end up in the log.
-  request.log.error({ err: error, route: request.routeOptions?.url }, 'échec de la requête');
+  // Name, message and stack only: drivers attach details that may quote the
+  // stored values (PostgreSQL's "Key (email)=(…)"), and bodies never go to logs.
+  const fault = { type: error.name, message: error.message, kind: (error as { code?: unknown }).code, stack: error.stack };
+  request.log.error({ fault, route: request.routeOptions?.url }, 'échec de la requête');
   return reply.code(500).send({ error: MESSAGES.erreur });
 }
 

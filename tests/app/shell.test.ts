@@ -39,7 +39,7 @@ describe('weather', () => {
     vi.stubGlobal('fetch', fetchMock);
     App.position = { lat: 43.296482, lon: 5.36978, approx: false };
     await App.updateWeather();
-    expect(String(fetchMock.mock.calls[0][0])).toMatch(
+    expect(String((fetchMock.mock.calls[0] as unknown[])[0])).toMatch(
       /\/v1\/forecast\?latitude=43\.3&longitude=5\.37&current=temperature_2m,precipitation,rain,weather_code&timezone=auto$/,
     );
     expect(document.getElementById('weather')!.textContent).toBe('🌧️ 8°');

@@ -12,7 +12,8 @@ function withTestRoutes(t: T) {
       method: ['GET', 'POST'],
       url: '/api/test/panne',
       handler: async () => {
-        throw new Error('panne interne du test');
+        // Like a driver error that quotes a stored value.
+        throw Object.assign(new Error('panne interne du test'), { detail: 'Key (email)=(carla@example.org) already exists.' });
       },
     });
     a.get('/api/test/objets/:id', async (req) => ({ id: ids(req.params, 'id').id }));
@@ -198,6 +199,6 @@ describe('request logs', () => {
     const text = logs.text;
     expect(text).toMatch(/\/api\/me/);
     expect(text).toMatch(/panne interne du test/);
-    for (const secret of [token, '48.85661', '2.35221', 'bob@example.org', '834211']) expect(text).not.toContain(secret);
+    for (const secret of [token, '48.85661', '2.35221', 'bob@example.org', 'carla@example.org', '834211']) expect(text).not.toContain(secret);
   });
 });

@@ -69,8 +69,11 @@ export function testServer(opts: TestServerOptions = {}) {
 /** PostgreSQL for the storage tests, when CI (or the developer) gives one. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
 
-if (!TEST_DATABASE_URL) {
-  console.warn('TEST_DATABASE_URL absent : les tests de stockage sur PostgreSQL sont sautés (voir .ci/postgres.sh).');
+/** Says visibly why the PostgreSQL half of a storage test does not run. */
+export function notePgSkipped(file: string) {
+  if (!TEST_DATABASE_URL) {
+    console.warn(`${file} : TEST_DATABASE_URL absent, la partie PostgreSQL est sautée (voir .ci/postgres.sh).`);
+  }
 }
 
 /**

@@ -1,0 +1,399 @@
+// Lieux: place search over OpenStreetMap (a direct Overpass search with its
+// own device cache), the "closed now" reading of opening hours, and the
+// place records shared by every place feature.
+import { z } from 'zod';
+import { env } from './env.ts';
+import { KEYS, load, save } from './keys.ts';
+import { defineLayer } from './layer.ts';
+
+// ---------------------------------------------------------------- records
+
+/** A place of the service's list, as decoded (and as `zelvo.lieux2` stores it). */
+export interface PlaceRecord {
+  id: string | number;
+  nom: string;
+  type: string;
+  lat: number;
+  lon: number;
+  horaires?: string;
+  cuisine?: string;
+  adresse?: string;
+  site?: string;
+  live: boolean;
+  terrasse: boolean;
+  chic: boolean;
+  cocktails: boolean;
+  vin: boolean;
+  biere: boolean;
+  etoiles?: number;
+}
+
+/** A place found by the direct Overpass search (what `brisolle.places` stores). */
+export interface OverpassRecord {
+  name: string;
+  type: string;
+  lat: number;
+  lon: number;
+  hours: string;
+  address: string;
+}
+
+const optText = z.string().optional().catch(undefined);
+const yes = z.boolean().catch(false);
+
+// Third-party text ends up in links, markers and string operations: every
+// record is checked here, and an odd field is dropped rather than the record.
+const PlaceSchema = z.object({
+  id: z.union([z.string().min(1).max(128), z.number()]),
+  nom: z.string().trim().min(1),
+  type: z.string().max(64),
+  lat: z.number().min(-90).max(90),
+  lon: z.number().min(-180).max(180),
+  horaires: optText,
+  cuisine: optText,
+  adresse: optText,
+  site: optText,
+  live: yes,
+  terrasse: yes,
+  chic: yes,
+  cocktails: yes,
+  vin: yes,
+  biere: yes,
+  // Stars are repeated as ★ in texts: only a small integer is kept.
+  etoiles: z.number().int().min(0).max(7).optional().catch(undefined),
+});
+
+/** One service place record, or null when it cannot be used. */
+export function decodeLieu(v: unknown): PlaceRecord | null {
+  const r = PlaceSchema.safeParse(v);
+  return r.success ? (r.data as PlaceRecord) : null;
+}
+
+/** The usable records of a list (anything else gives an empty list). */
+export function decodeLieux(v: unknown): PlaceRecord[] {
+  if (!Array.isArray(v)) return [];
+  const out: PlaceRecord[] = [];
+  for (const item of v) {
+    const p = decodeLieu(item);
+    if (p) out.push(p);
+  }
+  return out;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function isOverpassRecord(v: unknown): v is OverpassRecord {
+  return (
+    isRecord(v) &&
+    typeof v.name === 'string' &&
+    typeof v.type === 'string' &&
+    isNum(v.lat) &&
+    isNum(v.lon) &&
+    typeof v.hours === 'string' &&
+    typeof v.address === 'string'
+  );
+}
+
+// ---------------------------------------------------------- opening hours
+
+export const DAYS = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'] as const;
+export type DayCode = (typeof DAYS)[number];
+
+/** Day code of a local moment. */
+export function dayOf(d: Date): DayCode {
+  return DAYS[(d.getDay() + 6) % 7];
+}
+
+/** Minute of the local day (seconds ignored). */
+export function minuteOf(d: Date): number {
+  return d.getHours() * 60 + d.getMinutes();
+}
+
+/** The opening-hours text, trimmed; anything but text reads as none. */
+export function hoursText(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+/** Rules are the `;` pieces; `||` and `,` stay inside a rule. */
+export function rulesOf(text: string): string[] {
+  const out: string[] = [];
+  for (const piece of text.split(';')) {
+    const r = piece.trim();
+    if (r) out.push(r);
+  }
+  return out;
+}
+
+export interface TimeRange {
+  s: number;
+  e: number;
+  /** The end is not after the start: the range runs past midnight. */
+  cross: boolean;
+}
+
+const RANGE = /(\d{1,2}):(\d{2})-(\d{1,2}):(\d{2})/g;
+
+/** Every `H:MM-H:MM` range of an hours part, in text order (24:00 = 1440). */
+export function rangesOf(hours: string): TimeRange[] {
+  const out: TimeRange[] = [];
+  for (const m of hours.matchAll(RANGE)) {
+    const s = Number(m[1]) * 60 + Number(m[2]);
+    const e = Number(m[3]) * 60 + Number(m[4]);
+    out.push({ s, e, cross: e <= s });
+  }
+  return out;
+}
+
+/** Both parts of a range that crosses midnight. */
+export function rangeHolds(r: TimeRange, m: number): boolean {
+  return r.cross ? m >= r.s || m < r.e : r.s <= m && m < r.e;
+}
+
+export const isOffWord = (hours: string): boolean => /^(?:off|closed)$/i.test(hours);
+
+const DAY_RANGE = /^(Mo|Tu|We|Th|Fr|Sa|Su)-(Mo|Tu|We|Th|Fr|Sa|Su)$/;
+
+/**
+ * True when a comma list of day codes and code ranges holds `day`. Ranges wrap
+ * past Sunday (Fr-Mo). Anything else (PH, SH, lowercase, Su[1], Mo-We-Fr)
+ * never matches.
+ */
+export function dayMatches(expr: unknown, day: unknown): boolean {
+  if (typeof expr !== 'string' || typeof day !== 'string') return false;
+  const d = DAYS.indexOf(day as DayCode);
+  if (d < 0) return false;
+  for (const raw of expr.split(',')) {
+    const item = raw.trim();
+    if (item === day) return true;
+    const r = DAY_RANGE.exec(item);
+    if (!r) continue;
+    const a = DAYS.indexOf(r[1] as DayCode);
+    const b = DAYS.indexOf(r[2] as DayCode);
+    if (a <= b ? a <= d && d <= b : d >= a || d <= b) return true;
+  }
+  return false;
+}
+
+// Closed now reads a strict prefix: codes and ranges joined by commas with no
+// space inside. PH and SH are list items that never match, so that the very
+// common `Su,PH off` and `PH,Su off` still close the place on Sunday.
+const NOW_ITEM = '(?:(?:Mo|Tu|We|Th|Fr|Sa|Su)(?:-(?:Mo|Tu|We|Th|Fr|Sa|Su))?|PH|SH)';
+const NOW_PREFIX = new RegExp(`^(${NOW_ITEM}(?:,${NOW_ITEM})*) *([\\s\\S]*)$`);
+
+/**
+ * Is the place closed at this minute? Hours that are missing or cannot be
+ * read never close a place. `tags.opening_hours` holds the text.
+ */
+export function isClosed(tags: unknown, at: number | Date = env.now()): boolean {
+  const text = hoursText(isRecord(tags) ? tags.opening_hours : undefined);
+  if (!text || text.includes('24/7')) return false;
+  const when = at instanceof Date ? at : new Date(at);
+  const today = dayOf(when);
+  const m = minuteOf(when);
+  let covered = false;
+  for (const rule of rulesOf(text)) {
+    let hours = rule;
+    const p = NOW_PREFIX.exec(rule);
+    if (p) {
+      if (!dayMatches(p[1], today)) continue;
+      hours = p[2];
+    }
+    if (isOffWord(hours)) {
+      covered = true;
+      continue;
+    }
+    const ranges = rangesOf(hours);
+    if (ranges.length === 0) continue;
+    covered = true;
+    for (const r of ranges) if (rangeHolds(r, m)) return false;
+  }
+  return covered;
+}
+
+// ---------------------------------------------------------- direct search
+
+/** Rounds half up to 2 decimals, safely for decimal halves (48.865 → 48.87). */
+function round2(n: number): number {
+  // n × 100 is 4886.4999… for 48.865: 12 significant digits undo the error.
+  const r = Math.round(Number((n * 100).toPrecision(12))) / 100;
+  return r === 0 ? 0 : r; // never -0
+}
+
+/** The position with both coordinates rounded to 2 decimals. */
+export function near(lat: number, lon: number): { lat: number; lon: number } {
+  return { lat: round2(lat), lon: round2(lon) };
+}
+
+/** The zone key of a position, such as `48.86,2.35`. */
+export function zoneKey(lat: number, lon: number): string {
+  const z = near(lat, lon);
+  return `${String(z.lat)},${String(z.lon)}`;
+}
+
+const AMENITIES = '"^(cafe|pub|bar|restaurant|library|arts_centre|museum)$"';
+const SELECTORS = [
+  `node[amenity~${AMENITIES}]`,
+  `way[amenity~${AMENITIES}]`,
+  'node[shop=books]',
+  'way[shop=books]',
+  'node[leisure=park]',
+  'way[leisure=park]',
+  'node[tourism=viewpoint]',
+  'node[tourism=artwork]',
+];
+
+/** The Overpass QL text around a position (built from numbers only). */
+export function query(lat: number, lon: number): string {
+  const z = near(lat, lon);
+  const around = `(around:2500,${String(z.lat)},${String(z.lon)});`;
+  return `[out:json][timeout:8];(${SELECTORS.map((s) => s + around).join('')});out center tags;`;
+}
+
+const TYPE_TAGS = ['amenity', 'shop', 'leisure', 'tourism'] as const;
+
+/** Overpass JSON → named places not closed now. */
+export function parse(data: unknown, at: number = env.now()): OverpassRecord[] {
+  const elements = isRecord(data) && Array.isArray(data.elements) ? data.elements : [];
+  const out: OverpassRecord[] = [];
+  for (const el of elements) {
+    if (!isRecord(el) || !isRecord(el.tags)) continue;
+    const tags = el.tags;
+    const name = tags.name;
+    if (typeof name !== 'string' || name.trim() === '') continue;
+    if (isClosed(tags, at)) continue;
+    let type = 'artwork';
+    for (const k of TYPE_TAGS) {
+      const v = tags[k];
+      if (typeof v === 'string' && v !== '') {
+        type = v;
+        break;
+      }
+    }
+    if (type === 'books') type = 'bookshop';
+    const center = isRecord(el.center) ? el.center : {};
+    const lat = el.lat ?? center.lat;
+    const lon = el.lon ?? center.lon;
+    if (!isNum(lat) || !isNum(lon)) continue;
+    const address = [tags['addr:street'], tags['addr:housenumber']]
+      .filter((v): v is string => typeof v === 'string' && v.trim() !== '')
+      .join(' ');
+    out.push({ name, type, lat, lon, hours: typeof tags.opening_hours === 'string' ? tags.opening_hours : '', address });
+  }
+  return out;
+}
+
+export const SEARCH_FRESH_MS = 3_600_000;
+export const SEARCH_TIMEOUT_MS = 7_000;
+const CACHE_RADIUS_DEG = 0.1;
+
+export const DEFAULT_ENDPOINTS: readonly string[] = [
+  'https://overpass-api.de/api/interpreter',
+  'https://overpass.kumi.systems/api/interpreter',
+  'https://overpass.private.coffee/api/interpreter',
+];
+
+/** Interpreter addresses from the build configuration (a comma list), else the public ones. */
+export function configuredEndpoints(value: unknown = import.meta.env?.VITE_OVERPASS_URLS): string[] {
+  const list = typeof value === 'string' ? value.split(',').map((s) => s.trim()).filter((s) => /^https?:\/\/\S+$/.test(s)) : [];
+  return list.length ? list : [...DEFAULT_ENDPOINTS];
+}
+
+interface SearchCache {
+  at: number;
+  items: OverpassRecord[];
+}
+
+/** The stored search when it is usable here: non-empty and within 0.1° of `z`. */
+function usableSearch(stored: unknown, z: { lat: number; lon: number }): SearchCache | null {
+  if (!isRecord(stored) || !Array.isArray(stored.items) || !isNum(stored.lat) || !isNum(stored.lon)) return null;
+  if (Math.abs(stored.lat - z.lat) >= CACHE_RADIUS_DEG || Math.abs(stored.lon - z.lon) >= CACHE_RADIUS_DEG) return null;
+  const items = stored.items.filter(isOverpassRecord);
+  if (items.length === 0) return null;
+  return { at: isNum(stored.at) ? stored.at : -Infinity, items };
+}
+
+export interface SearchOptions {
+  endpoints?: readonly string[];
+  fetch?: typeof fetch;
+}
+
+/**
+ * Places around a position, never failing: a fresh nearby search is reused;
+ * otherwise every endpoint is raced for 7 s, and the nearby search of any age
+ * (or nothing) stands in when none answers with places.
+ */
+export function autour(lat: number, lon: number, opts: SearchOptions = {}): Promise<OverpassRecord[]> {
+  try {
+    const z = near(lat, lon);
+    const cache = usableSearch(load(KEYS.places), z);
+    const started = env.now();
+    if (cache && started - cache.at < SEARCH_FRESH_MS) return Promise.resolve(cache.items);
+    const fallback = cache?.items ?? [];
+    if (!Number.isFinite(z.lat) || !Number.isFinite(z.lon)) return Promise.resolve(fallback);
+    const endpoints = opts.endpoints ?? configuredEndpoints();
+    const doFetch = opts.fetch ?? globalThis.fetch;
+    const url = `?data=${encodeURIComponent(query(lat, lon))}`;
+    const controllers = endpoints.map(() => new AbortController());
+
+    return new Promise<OverpassRecord[]>((resolve) => {
+      let done = false;
+      let pending = endpoints.length;
+      const finish = (items: OverpassRecord[] | null): void => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        for (const c of controllers) c.abort();
+        if (items) {
+          save(KEYS.places, { lat: z.lat, lon: z.lon, at: env.now(), items });
+          resolve(items);
+        } else resolve(fallback);
+      };
+      const failed = (): void => {
+        pending -= 1;
+        if (pending <= 0) finish(null);
+      };
+      const timer = setTimeout(() => finish(null), SEARCH_TIMEOUT_MS);
+      if (pending === 0) finish(null);
+      endpoints.forEach((endpoint, i) => {
+        Promise.resolve()
+          .then(() => doFetch(endpoint + url, { signal: controllers[i].signal }))
+          .then(async (res) => {
+            if (!res.ok) throw new Error('status');
+            const items = parse(await res.json());
+            if (items.length === 0) throw new Error('empty');
+            return items;
+          })
+          .then((items) => (done ? undefined : finish(items)), failed);
+      });
+    });
+  } catch {
+    return Promise.resolve([]);
+  }
+}
+
+// ---------------------------------------------------------- shared object
+
+export interface LieuxApi {
+  /** Overpass interpreter addresses, raced in this order. */
+  endpoints: string[];
+  near(lat: number, lon: number): { lat: number; lon: number };
+  query(lat: number, lon: number): string;
+  parse(data: unknown): OverpassRecord[];
+  autour(lat: number, lon: number): Promise<OverpassRecord[]>;
+  dayMatches(expr: unknown, day: unknown): boolean;
+  isClosed(tags: unknown): boolean;
+}
+
+export const Lieux = {} as LieuxApi;
+
+export const layer = defineLayer('lieux', (l) => {
+  l.add(Lieux, 'endpoints', configuredEndpoints());
+  l.add(Lieux, 'near', near);
+  l.add(Lieux, 'query', query);
+  l.add(Lieux, 'parse', (data: unknown) => parse(data));
+  // The list is read at each search, so a later layer may change it.
+  l.add(Lieux, 'autour', (lat: number, lon: number) => autour(lat, lon, { endpoints: Lieux.endpoints }));
+  l.add(Lieux, 'dayMatches', dayMatches);
+  l.add(Lieux, 'isClosed', (tags: unknown) => isClosed(tags));
+});

@@ -1,0 +1,58 @@
+// Shared by the load benchmarks: the real service in a child process and
+// autocannon in another, both on loopback.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+export const DATABASE_URL = process.env.DATABASE_URL ?? '';
+
+export function startService(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string }> {
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/start.ts')], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'dist'), LOG_LEVEL: 'warn', DATABASE_URL, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /Zelvo est prêt : (http:\/\/\S+)/.exec(out);
+      if (m) ok({ child, base: m[1].replace('localhost', '127.0.0.1') });
+    });
+    child.on('exit', (code) => fail(new Error(`le service s’est arrêté (${code})`)));
+  });
+}
+
+export interface Result { rps: number; p50: number; p90: number; p99: number; errors: number; non2xx: number }
+
+export function autocannon(url: string, headers: Record<string, string> = {}): Promise<Result> {
+  return new Promise((ok, fail) => {
+    const args = [join(ROOT, 'node_modules/autocannon/autocannon.js'), '-j', '-c', String(CONNECTIONS), '-d', String(SECONDS)];
+    for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
+    args.push(url);
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.on('exit', (code) => {
+      if (code !== 0) return fail(new Error(`autocannon a échoué (${code})`));
+      const r = JSON.parse(out);
+      ok({ rps: r.requests.average, p50: r.latency.p50, p90: r.latency.p90, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx });
+    });
+  });
+}
+
+export function printResults(rows: [string, Result][]) {
+  console.log(`${'route'.padEnd(26)}   req/s   p50 ms  p90 ms  p99 ms  erreurs`);
+  for (const [name, r] of rows) {
+    console.log(`${name.padEnd(26)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p50).padStart(8)} ${String(r.p90).padStart(7)} ${String(r.p99).padStart(7)}  ${r.errors + r.non2xx}`);
+  }
+}
+
+export async function stopService(child: ChildProcess | undefined) {
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}

@@ -1,0 +1,116 @@
+// The prompt that asks users of an old host app (before `version` existed,
+// installed outside the Play store) to install the new one.
+import { App } from '../app/app.ts';
+import { buildConfig } from '../app/config.ts';
+import { act } from '../app/controls.ts';
+import { env } from '../app/env.ts';
+import { html } from '../app/html.ts';
+import { KEYS, load, save } from '../app/keys.ts';
+import { defineLayer } from '../app/layer.ts';
+import { config } from '../app/reglages.ts';
+
+declare module '../app/app.ts' {
+  interface ZelvoApp {
+    /** "Plus tard" of the host-app update prompt: postpones it three days. */
+    majAppliPlusTard(): void;
+  }
+}
+
+export const CARD_ID = 'maj-appli';
+export const DELAY_MS = 2500;
+export const POSTPONE_MS = 3 * 86_400_000;
+
+/** True inside an old host app installed outside the Play store. Reading errors mean "no". */
+export function oldSideloadedHost(): boolean {
+  try {
+    const bridge = (globalThis as { BrisolleNative?: unknown }).BrisolleNative;
+    if (!bridge || (typeof bridge !== 'object' && typeof bridge !== 'function')) return false;
+    const b = bridge as Record<string, unknown>;
+    if (typeof b.version === 'function') return false;
+    let store = false;
+    try {
+      // Absent, failing or not true: not a Play-store build.
+      store = typeof b.paiementGoogle === 'function' && (b.paiementGoogle as () => unknown).call(b) === true;
+    } catch {
+      store = false;
+    }
+    return !store;
+  } catch {
+    return false;
+  }
+}
+
+/** True unless "Plus tard" holds a time still to come; an unreadable store counts as past. */
+export function postponementOver(now: number): boolean {
+  try {
+    const until = load(KEYS.majAppliPlusTard);
+    return until === null || until <= now;
+  } catch {
+    return true;
+  }
+}
+
+/** Where "Mettre à jour" leads: the configured download page, else the site. */
+export function downloadPage(): string {
+  return buildConfig.downloadUrl || config().siteUrl;
+}
+
+/** The four conditions, plus a page to send the user to. */
+export function updateWanted(now: number): boolean {
+  return oldSideloadedHost() && postponementOver(now) && downloadPage() !== '';
+}
+
+export function updateCard(href: string) {
+  return html`<div id="${CARD_ID}" class="maj-appli" role="region" aria-labelledby="maj-appli-titre">
+  <strong id="maj-appli-titre">📲 Une nouvelle version de l’appli Zelvo est prête</strong>
+  <p>Elle est plus sûre. Ça prend 1 minute et tu ne perds rien : tes messages et ton compte restent là.</p>
+  <div class="maj-actions">
+    <a class="btn btn-primary" href="${href}" rel="noopener">Mettre à jour</a>
+    <button type="button" class="btn btn-ghost" ${act('majAppliPlusTard')}>Plus tard</button>
+  </div>
+  <div class="maj-aide">
+    <strong>Ton téléphone va poser 2 ou 3 questions, c’est normal :</strong>
+    <ol>
+      <li>« Ce fichier peut être dangereux » → touche <strong>Télécharger quand même</strong> (ou <strong>OK</strong>). Ne touche pas « Bloquer ».</li>
+      <li>Ouvre le fichier téléchargé (en haut de l’écran ou dans Téléchargements).</li>
+      <li>S’il le demande : <strong>Autoriser cette source</strong>, puis <strong>Mettre à jour</strong>.</li>
+    </ol>
+  </div>
+</div>`;
+}
+
+/** Places the card fixed at the bottom, above everything, unless one is there. */
+export function showUpdateCard(doc: Document = document): void {
+  if (doc.getElementById(CARD_ID)) return;
+  const holder = doc.createElement('div');
+  holder.innerHTML = updateCard(downloadPage()).html;
+  const card = holder.firstElementChild as HTMLElement | null;
+  if (!card) return;
+  Object.assign(card.style, {
+    position: 'fixed',
+    left: '0',
+    right: '0',
+    bottom: 'calc(env(safe-area-inset-bottom, 0px) + 8px)',
+    zIndex: '2147483646',
+  });
+  (doc.body ?? doc.documentElement).appendChild(card);
+}
+
+function whenReady(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
+}
+
+export const layer = defineLayer('maj-appli', (l) => {
+  l.add(App, 'majAppliPlusTard', function () {
+    save(KEYS.majAppliPlusTard, env.now() + POSTPONE_MS);
+    document.getElementById(CARD_ID)?.remove();
+  });
+
+  // Decided once per page load.
+  whenReady(() => {
+    setTimeout(() => {
+      if (updateWanted(env.now())) showUpdateCard();
+    }, DELAY_MS);
+  });
+});

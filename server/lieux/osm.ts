@@ -1,0 +1,217 @@
+// OpenStreetMap side of the place list: zones, the Overpass query and the
+// mapping of OSM elements to the service's place records. Pure functions.
+import type { LieuRecord, LieuType } from '../../common/types.ts';
+
+export interface Point {
+  lat: number;
+  lon: number;
+}
+
+export interface Zone extends Point {
+  /** "48.86,2.35": the cell's coordinates in their shortest form. */
+  cle: string;
+}
+
+/**
+ * Rounds to 2 decimals, halves upward, without the binary-float trap
+ * (48.865 * 100 is 4886.499…): the product is first cut to 6 decimals.
+ */
+export function round2(x: number): number {
+  const r = Math.round(Number((x * 100).toFixed(6))) / 100;
+  return r === 0 ? 0 : r; // no "-0"
+}
+
+/** The cell of about 1.1 × 0.75 km a position falls in; positions are never kept finer than this. */
+export function zoneOf(p: Point): Zone {
+  const lat = round2(p.lat);
+  const lon = round2(p.lon);
+  return { lat, lon, cle: `${String(lat)},${String(lon)}` };
+}
+
+const COORD = /^[+-]?\d{1,3}(\.\d{1,12})?$/;
+
+/** A position from request text: plain decimal numbers within range, else null. */
+export function parsePosition(lat: unknown, lon: unknown): Point | null {
+  if (typeof lat !== 'string' || typeof lon !== 'string' || !COORD.test(lat) || !COORD.test(lon)) return null;
+  const p = { lat: Number(lat), lon: Number(lon) };
+  if (!(Math.abs(p.lat) <= 90 && Math.abs(p.lon) <= 180)) return null;
+  return p;
+}
+
+/**
+ * Far enough that any user of the cell finds every place within 2.6 km:
+ * 2.6 km plus the cell's half-diagonal (about 0.7 km), with a margin.
+ */
+export const GATHER_RADIUS_M = 3500;
+
+const KINDS: Record<'amenity' | 'leisure' | 'tourism' | 'historic', readonly LieuType[]> = {
+  amenity: ['bar', 'pub', 'biergarten', 'nightclub', 'cafe', 'restaurant', 'ice_cream', 'theatre', 'cinema', 'library', 'arts_centre', 'fountain', 'bicycle_rental'],
+  leisure: ['park', 'garden'],
+  tourism: ['viewpoint', 'artwork', 'attraction', 'museum', 'gallery', 'hotel'],
+  historic: ['monument', 'memorial', 'castle'],
+};
+const KEYS = Object.keys(KINDS) as (keyof typeof KINDS)[];
+
+/** The Overpass QL text for a zone; built from numbers only. */
+export function overpassQuery(centre: Point, radius = GATHER_RADIUS_M, timeoutS = 12): string {
+  if (!Number.isFinite(centre.lat) || !Number.isFinite(centre.lon) || !Number.isInteger(radius) || !Number.isInteger(timeoutS)) {
+    throw new Error('position invalide');
+  }
+  const around = `(around:${radius},${centre.lat.toFixed(5)},${centre.lon.toFixed(5)})`;
+  const selectors = KEYS.map((k) => `nwr["${k}"~"^(${KINDS[k].join('|')})$"]["name"]${around};`).join('');
+  return `[out:json][timeout:${timeoutS}];(${selectors});out center tags qt;`;
+}
+
+export interface OsmElement {
+  type?: unknown;
+  id?: unknown;
+  lat?: unknown;
+  lon?: unknown;
+  center?: { lat?: unknown; lon?: unknown };
+  tags?: Record<string, unknown>;
+}
+
+const PREFIX: Record<string, string> = { node: 'n', way: 'w', relation: 'r' };
+// OSM's own limit for a tag value.
+const MAX_TEXT = 255;
+
+function tag(tags: Record<string, unknown>, key: string): string | undefined {
+  const v = tags[key];
+  if (typeof v !== 'string') return undefined;
+  const t = v.trim();
+  return t ? t.slice(0, MAX_TEXT) : undefined;
+}
+
+const YES = new Set(['yes', 'served', 'only', 'true']);
+const isYes = (v: string | undefined) => v !== undefined && YES.has(v.toLowerCase());
+/** Tags where any value but "no" means the thing is there (outdoor_seating=terrace, live_music=regular…). */
+const present = (v: string | undefined) => v !== undefined && !['no', 'none', 'false'].includes(v.toLowerCase());
+
+function kindOf(tags: Record<string, unknown>): LieuType | undefined {
+  for (const k of KEYS) {
+    const v = tag(tags, k);
+    if (v && (KINDS[k] as readonly string[]).includes(v)) {
+      // A private garden or park is no place to go out.
+      if (k === 'leisure' && ['private', 'no'].includes(tag(tags, 'access') ?? '')) return undefined;
+      return v as LieuType;
+    }
+  }
+  return undefined;
+}
+
+function website(tags: Record<string, unknown>): string | undefined {
+  const v = tag(tags, 'website') ?? tag(tags, 'contact:website');
+  if (!v) return undefined;
+  if (/^https?:\/\/[^\s]+$/i.test(v)) return v;
+  // "www.exemple.fr" is common in OSM; anything else (javascript:, mailto:) is dropped.
+  if (/^[a-z0-9-]+(\.[a-z0-9-]+)+(\/[^\s]*)?$/i.test(v)) return `https://${v}`;
+  return undefined;
+}
+
+/** Hotel stars: "4", "3S" (superior), "4.5" → the whole number, 1 to 7. */
+function stars(tags: Record<string, unknown>): number | undefined {
+  const m = /^([1-7])(?:[.,]\d)?\s*S?$/i.exec(tag(tags, 'stars') ?? '');
+  return m ? Number(m[1]) : undefined;
+}
+
+const words = (re: RegExp, ...texts: (string | undefined)[]) => texts.some((t) => t !== undefined && re.test(t));
+
+/**
+ * Style flags of a place, from explicit drink tags first and name words second:
+ * - cocktails: drink:cocktail, cocktails=yes, or "cocktail"/"mixology" in the name;
+ * - vin: drink:wine, wine=yes, cuisine "wine", or "vin(s)", "wine", "cave", "caviste", "œno" in the name;
+ * - biere: drink:beer or drink:craft_beer, microbrewery=yes, brewery=*, a pub or beer garden,
+ *   or "bière", "beer", "brew", "taproom", "houblon" in the name;
+ * - chic: a dress code other than casual, fine dining, a hotel of 4 stars or more,
+ *   or "lounge", "rooftop", "palace", "champagne", "speakeasy" in the name.
+ */
+function styles(tags: Record<string, unknown>, type: LieuType, nom: string, etoiles: number | undefined) {
+  const cuisine = tag(tags, 'cuisine')?.toLowerCase();
+  const dress = tag(tags, 'dress_code')?.toLowerCase();
+  return {
+    chic:
+      (dress !== undefined && !['no', 'none', 'casual', 'smart_casual'].includes(dress)) ||
+      (cuisine?.split(';').includes('fine_dining') ?? false) ||
+      (type === 'hotel' && (etoiles ?? 0) >= 4) ||
+      words(/\b(lounge|rooftop|palace|champagne|speakeasy)\b/i, nom),
+    cocktails: isYes(tag(tags, 'drink:cocktail')) || isYes(tag(tags, 'cocktails')) || words(/cocktail|mixolog/i, nom),
+    vin:
+      isYes(tag(tags, 'drink:wine')) ||
+      isYes(tag(tags, 'wine')) ||
+      (cuisine?.split(';').includes('wine') ?? false) ||
+      words(/\b(vins?|wine|caves?|caviste|bar à vins?)\b|œno|oeno/i, nom),
+    biere:
+      isYes(tag(tags, 'drink:beer')) ||
+      isYes(tag(tags, 'drink:craft_beer')) ||
+      isYes(tag(tags, 'microbrewery')) ||
+      tag(tags, 'brewery') !== undefined ||
+      type === 'pub' ||
+      type === 'biergarten' ||
+      words(/bi[eè]res?|beer|brew|taproom|houblon/i, nom),
+  };
+}
+
+const finiteIn = (v: unknown, max: number): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= max;
+
+/** One OSM element as a place record, or null when it is not a place the app can use. */
+export function toLieu(el: OsmElement): LieuRecord | null {
+  if (!el || typeof el !== 'object' || !el.tags || typeof el.tags !== 'object') return null;
+  const prefix = typeof el.type === 'string' ? PREFIX[el.type] : undefined;
+  if (!prefix || typeof el.id !== 'number' || !Number.isSafeInteger(el.id) || el.id <= 0) return null;
+  const tags = el.tags;
+  const nom = tag(tags, 'name');
+  const type = kindOf(tags);
+  if (!nom || !type) return null;
+  const lat = finiteIn(el.lat, 90) ? el.lat : el.center?.lat;
+  const lon = finiteIn(el.lon, 180) ? el.lon : el.center?.lon;
+  if (!finiteIn(lat, 90) || !finiteIn(lon, 180)) return null;
+
+  const etoiles = stars(tags);
+  const street = tag(tags, 'addr:street');
+  const number = tag(tags, 'addr:housenumber');
+  const lieu: LieuRecord = {
+    id: `${prefix}${el.id}`,
+    nom,
+    type,
+    lat,
+    lon,
+    live: present(tag(tags, 'live_music')),
+    terrasse: present(tag(tags, 'outdoor_seating')),
+    ...styles(tags, type, nom, etoiles),
+  };
+  const horaires = typeof tags.opening_hours === 'string' ? tags.opening_hours.slice(0, MAX_TEXT) : undefined;
+  if (horaires) lieu.horaires = horaires; // verbatim: the app reads it in the user's own clock
+  const cuisine = tag(tags, 'cuisine');
+  if (cuisine) lieu.cuisine = cuisine;
+  if (street) lieu.adresse = number ? `${number} ${street}` : street;
+  const site = website(tags);
+  if (site) lieu.site = site;
+  if (etoiles !== undefined) lieu.etoiles = etoiles;
+  return lieu;
+}
+
+export function distanceM(a: Point, b: Point): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLon = (b.lon - a.lon) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Most places the list holds: the app keeps it in a small device store. */
+export const MAX_LIEUX = 1500;
+
+/** The places of an Overpass answer, each once, nearest to the centre first, at most `max`. */
+export function toLieux(elements: unknown, centre: Point, max = MAX_LIEUX): LieuRecord[] {
+  if (!Array.isArray(elements)) return [];
+  const seen = new Map<string, { lieu: LieuRecord; d: number }>();
+  for (const el of elements) {
+    const lieu = toLieu(el as OsmElement);
+    if (lieu && !seen.has(lieu.id)) seen.set(lieu.id, { lieu, d: distanceM(centre, lieu) });
+  }
+  return [...seen.values()]
+    .sort((a, b) => a.d - b.d)
+    .slice(0, max)
+    .map((x) => x.lieu);
+}
+

@@ -1,0 +1,158 @@
+// The phone's local copy: the built app opened from a file address in
+// Chromium, returning to the site (served on loopback) once it answers.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { localCopyOptions } from '../../tools/copie-locale.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, serveDist, WEATHER_FIXTURE, type Site } from './harness.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const BANNER = '📡 Pas de connexion… on réessaie tout seul';
+const CLOCK_START = Date.UTC(2026, 5, 12, 19, 0, 0);
+
+/** Builds the app for a file address, knowing the service at `serviceUrl`. */
+async function buildLocalCopy(outDir: string, serviceUrl: string): Promise<void> {
+  const saved = process.env.VITE_SERVICE_URL;
+  process.env.VITE_SERVICE_URL = serviceUrl;
+  try {
+    await build({
+      configFile: false,
+      root: join(ROOT, 'www'),
+      base: './',
+      publicDir: false,
+      logLevel: 'warn',
+      ...localCopyOptions(join(ROOT, 'www/index.html'), outDir),
+    });
+  } finally {
+    if (saved === undefined) delete process.env.VITE_SERVICE_URL;
+    else process.env.VITE_SERVICE_URL = saved;
+  }
+}
+
+let browser: Browser;
+let site: Site;
+let copyDir: string;
+let copyUrl: string;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  site = await serveDist();
+  copyDir = await mkdtemp(join(tmpdir(), 'zelvo-copie-'));
+  await buildLocalCopy(copyDir, site.url);
+  copyUrl = pathToFileURL(join(copyDir, 'index.html')).href;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  if (copyDir) await rm(copyDir, { recursive: true, force: true });
+});
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Health requests that reached the network. */
+  tries: number;
+  /** What the site does with the next health request. */
+  site: 'down' | 'up';
+}
+
+/** The local copy on a phone whose clock the test drives. */
+async function openLocalCopy(): Promise<Phone> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+  // The page clock moves only when the test says so.
+  await context.clock.install({ time: CLOCK_START });
+  await context.clock.pauseAt(CLOCK_START + 1000);
+  // Counts answered health requests, so the test knows the page has seen each outcome.
+  await context.addInitScript(() => {
+    const w = window as unknown as { zelvoHealthDone: number };
+    w.zelvoHealthDone = 0;
+    const real = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const p = real(input, init);
+      if (String(input).endsWith('/api/health')) p.then(() => w.zelvoHealthDone++, () => w.zelvoHealthDone++);
+      return p;
+    };
+  });
+  const health = `${site.url}api/health`;
+  const phone = { context, tries: 0, site: 'down' } as Phone;
+  await context.route(/^https?:\/\//, (route) => {
+    const url = route.request().url();
+    if (url === health) {
+      phone.tries++;
+      // Any answer counts, even an error status.
+      return phone.site === 'up' ? route.fulfill({ status: 503, body: '' }) : route.abort('internetdisconnected');
+    }
+    if (url.startsWith(site.url)) return route.continue();
+    if (url.includes('/v1/forecast')) return route.fulfill({ json: WEATHER_FIXTURE });
+    return route.abort();
+  });
+  phone.page = await context.newPage();
+  await phone.page.goto(copyUrl);
+  return phone;
+}
+
+/** Waits (in real time) until `check` holds. */
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`still waiting for ${what}`);
+}
+
+const answered = (p: Phone) => p.page.evaluate(() => (window as unknown as { zelvoHealthDone: number }).zelvoHealthDone);
+
+/** Advances the page clock and waits until the page has seen `n` answers. */
+async function tryNumber(p: Phone, ms: number, n: number): Promise<void> {
+  await p.context.clock.runFor(ms);
+  await until(async () => p.tries === n && (await answered(p)) === n, `try ${n}`);
+}
+
+/** Advances the page clock and checks that no try starts meanwhile. */
+async function noTry(p: Phone, ms: number): Promise<void> {
+  const before = p.tries;
+  await p.context.clock.runFor(ms);
+  await new Promise((r) => setTimeout(r, 300));
+  expect(p.tries).toBe(before);
+}
+
+describe('local copy from a file address', () => {
+  it('loads its scripts and shows the banner; tries 1.5 s after load, then every 4 s; switches to the site when it answers', async () => {
+    const p = await openLocalCopy();
+    await p.page.waitForSelector('#hors-ligne');
+    expect(await p.page.textContent('#hors-ligne')).toBe(BANNER);
+    expect(await p.page.$eval('#hors-ligne', (el) => getComputedStyle(el).position)).toBe('fixed');
+
+    await noTry(p, 1400);
+    await tryNumber(p, 100, 1);
+    await noTry(p, 3900);
+    await tryNumber(p, 100, 2);
+    await tryNumber(p, 4000, 3);
+
+    p.site = 'up';
+    await Promise.all([p.page.waitForURL(site.url), p.context.clock.runFor(4000)]);
+    await p.page.waitForSelector('#app');
+    expect(await p.page.$('#hors-ligne')).toBeNull();
+
+    // The site itself never runs the fallback.
+    await noTry(p, 20_000);
+    await p.context.close();
+  });
+
+  it('tries at once when the network comes back, without waiting for the timer', async () => {
+    const p = await openLocalCopy();
+    await p.page.waitForSelector('#hors-ligne');
+    await tryNumber(p, 1500, 1);
+
+    p.site = 'up';
+    await p.context.setOffline(true);
+    await Promise.all([p.page.waitForURL(site.url), p.context.setOffline(false)]);
+    expect(p.tries).toBe(2);
+    await p.context.close();
+  });
+});

@@ -1,0 +1,1 @@
+export function scenes(): Record<string, string> { return {}; }
