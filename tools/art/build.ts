@@ -46,7 +46,7 @@ const png = (svg: string, size: number, out: string) =>
 const mark = logoMark();
 await png(mark, 192, 'icon-192.png');
 await png(mark, 512, 'icon-512.png');
-await png(iconSquare(0.72), 512, 'icon-maskable-512.png');
+await png(iconSquare(0.74), 512, 'icon-maskable-512.png');
 // Apple draws no transparency: flatten on the night colour.
 await sharp(Buffer.from(iconSquare(0.86)), { density: 72 })
   .resize(180, 180)

@@ -27,6 +27,8 @@ export function markDefs(p = 'z'): string {
 /** The route, the moon and the stars, in a 512 box. */
 export function markGlyph(p = 'z'): string {
   return [
+    // optical centring: the moon makes the top heavier
+    '<g transform="translate(0 12)">',
     // the route: start dot, three legs, a lit arrival point
     `<path d="M150 188H358L154 364H362" fill="none" stroke="url(#${p}r)" stroke-width="56" stroke-linecap="round" stroke-linejoin="round"/>`,
     `<circle cx="362" cy="364" r="15" fill="${P.cream}"/>`,
@@ -36,6 +38,7 @@ export function markGlyph(p = 'z'): string {
     `<circle cx="118" cy="110" r="7" fill="${P.sand}"/>`,
     `<circle cx="214" cy="96" r="4.5" fill="${P.cream}" opacity=".8"/>`,
     `<circle cx="300" cy="120" r="3.5" fill="${P.cream}" opacity=".6"/>`,
+    '</g>',
   ].join('');
 }
 
