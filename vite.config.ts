@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { localCopyOptions } from './tools/copie-locale.ts';
@@ -16,6 +16,12 @@ function fixedNames(): Plugin {
       out = c.build.outDir;
     },
     closeBundle() {
+      // The manifest keeps its fixed name: its icon paths are relative to it.
+      for (const page of readdirSync(out).filter((f) => f.endsWith('.html'))) {
+        const file = resolve(out, page);
+        writeFileSync(file, readFileSync(file, 'utf8').replace(/href="[^"]*manifest-[\w-]+\.webmanifest"/, 'href="./manifest.webmanifest"'));
+      }
+      for (const f of readdirSync(resolve(out, 'assets'))) if (/^manifest-[\w-]+\.webmanifest$/.test(f)) rmSync(resolve(out, 'assets', f));
       for (const f of ['manifest.webmanifest', 'sw.js']) {
         try {
           copyFileSync(resolve(root, f), resolve(out, f));

@@ -175,11 +175,57 @@ export function dayMatches(expr: unknown, day: unknown): boolean {
   return false;
 }
 
+/** The days of a day expression as a 7-bit mask (bit 0 = Monday). */
+export function dayMask(expr: string): number {
+  let mask = 0;
+  DAYS.forEach((d, i) => {
+    if (dayMatches(expr, d)) mask |= 1 << i;
+  });
+  return mask;
+}
+
+export const EVERY_DAY = 0b1111111;
+
+/** Bit of a local moment's day in a day mask. */
+export function dayBit(d: Date): number {
+  return 1 << ((d.getDay() + 6) % 7);
+}
+
+/** Remembers the reading of each hours text (a zone has a few hundred of them). */
+export function memo<T>(read: (text: string) => T, max = 4096): (text: string) => T {
+  const cache = new Map<string, T>();
+  return (text) => {
+    let v = cache.get(text);
+    if (v === undefined) {
+      if (cache.size >= max) cache.clear();
+      v = read(text);
+      cache.set(text, v);
+    }
+    return v;
+  };
+}
+
+/** One rule as read: the days it applies to, an off word, its ranges. */
+export interface HoursRule {
+  days: number;
+  off: boolean;
+  ranges: TimeRange[];
+}
+
 // Closed now reads a strict prefix: codes and ranges joined by commas with no
 // space inside. PH and SH are list items that never match, so that the very
 // common `Su,PH off` and `PH,Su off` still close the place on Sunday.
 const NOW_ITEM = '(?:(?:Mo|Tu|We|Th|Fr|Sa|Su)(?:-(?:Mo|Tu|We|Th|Fr|Sa|Su))?|PH|SH)';
 const NOW_PREFIX = new RegExp(`^(${NOW_ITEM}(?:,${NOW_ITEM})*) *([\\s\\S]*)$`);
+
+const closedNowRules = memo((text: string): HoursRule[] =>
+  rulesOf(text).map((rule) => {
+    const p = NOW_PREFIX.exec(rule);
+    const hours = p ? p[2] : rule;
+    const off = isOffWord(hours);
+    return { days: p ? dayMask(p[1]) : EVERY_DAY, off, ranges: off ? [] : rangesOf(hours) };
+  }),
+);
 
 /**
  * Is the place closed at this minute? Hours that are missing or cannot be
@@ -189,24 +235,18 @@ export function isClosed(tags: unknown, at: number | Date = env.now()): boolean 
   const text = hoursText(isRecord(tags) ? tags.opening_hours : undefined);
   if (!text || text.includes('24/7')) return false;
   const when = at instanceof Date ? at : new Date(at);
-  const today = dayOf(when);
+  const today = dayBit(when);
   const m = minuteOf(when);
   let covered = false;
-  for (const rule of rulesOf(text)) {
-    let hours = rule;
-    const p = NOW_PREFIX.exec(rule);
-    if (p) {
-      if (!dayMatches(p[1], today)) continue;
-      hours = p[2];
-    }
-    if (isOffWord(hours)) {
+  for (const rule of closedNowRules(text)) {
+    if (!(rule.days & today)) continue;
+    if (rule.off) {
       covered = true;
       continue;
     }
-    const ranges = rangesOf(hours);
-    if (ranges.length === 0) continue;
+    if (rule.ranges.length === 0) continue;
     covered = true;
-    for (const r of ranges) if (rangeHolds(r, m)) return false;
+    for (const r of rule.ranges) if (rangeHolds(r, m)) return false;
   }
   return covered;
 }

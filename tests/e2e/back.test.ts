@@ -99,6 +99,8 @@ describe('back step', () => {
       w.innerHTML = '<div class="ia-carte"><p>On cherche…</p></div>';
       (w as HTMLElement & { _t?: number })._t = window.setInterval(() => undefined, 1000);
       w.addEventListener('click', () => ((window as unknown as { below: boolean }).below = true));
+      // the waiting screen's own style sheet comes with its feature; lay it over the app here
+      Object.assign(w.style, { position: 'fixed', inset: '0', zIndex: '50', background: '#000' });
       document.body.appendChild(w);
       const rt = document.createElement('div');
       rt.id = 'rt-page-ecran';

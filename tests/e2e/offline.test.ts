@@ -136,7 +136,7 @@ describe('local copy from a file address', () => {
 
     p.site = 'up';
     await Promise.all([p.page.waitForURL(site.url), p.context.clock.runFor(4000)]);
-    await p.page.waitForSelector('#app');
+    await p.page.waitForSelector('#app', { state: 'attached' });
     expect(await p.page.$('#hors-ligne')).toBeNull();
 
     // The site itself never runs the fallback.
