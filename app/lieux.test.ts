@@ -339,6 +339,13 @@ describe('autour', () => {
     expect(fn).toHaveBeenCalled();
   });
 
+  it('gives nothing for a position that is not a number, even with a search stored', async () => {
+    storeSearch(48.86, 2.35, 1000);
+    const { fn } = fakeFetch({});
+    expect(await autour(Number.NaN, 2.35, { endpoints: EPS, fetch: fn as unknown as typeof fetch })).toEqual([]);
+    expect(fn).not.toHaveBeenCalled();
+  });
+
   it('never fails, even when fetch throws at once', async () => {
     const fn = vi.fn(() => {
       throw new TypeError('offline');

@@ -347,7 +347,7 @@ interface SearchCache {
 /** The stored search when it is usable here: non-empty and within 0.1° of `z`. */
 function usableSearch(stored: unknown, z: { lat: number; lon: number }): SearchCache | null {
   if (!isRecord(stored) || !Array.isArray(stored.items) || !isNum(stored.lat) || !isNum(stored.lon)) return null;
-  if (Math.abs(stored.lat - z.lat) >= CACHE_RADIUS_DEG || Math.abs(stored.lon - z.lon) >= CACHE_RADIUS_DEG) return null;
+  if (!(Math.abs(stored.lat - z.lat) < CACHE_RADIUS_DEG && Math.abs(stored.lon - z.lon) < CACHE_RADIUS_DEG)) return null;
   const items = stored.items.filter(isOverpassRecord);
   if (items.length === 0) return null;
   return { at: isNum(stored.at) ? stored.at : -Infinity, items };
@@ -404,7 +404,7 @@ export function autour(lat: number, lon: number, opts: SearchOptions = {}): Prom
             if (items.length === 0) throw new Error('empty');
             return items;
           })
-          .then((items) => (done ? undefined : finish(items)), failed);
+          .then(finish, failed);
       });
     });
   } catch {

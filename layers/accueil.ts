@@ -56,7 +56,7 @@ export const layer = defineLayer('accueil', (l) => {
   l.add(App, 'accueil', () =>
     html`<section class="screen accueil">
       <p class="kicker">Sorties · Bons moments · Rencontres</p>
-      <form class="ac-search" ${onSubmit('accueilSearch')} role="search">
+      <form class="searchbar ac-search" ${onSubmit('accueilSearch')} role="search">
         ${trusted(icon('search'))}<input name="q" type="search" autocomplete="off" placeholder="Que veux-tu faire ce soir ?" aria-label="Que veux-tu faire ce soir ?">
       </form>
       <div class="grid-2 ac-shortcuts">${SHORTCUTS.map(
