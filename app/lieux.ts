@@ -145,7 +145,7 @@ export function rangesOf(hours: string): TimeRange[] {
   return out;
 }
 
-/** Both parts of a range that crosses midnight. */
+/** Does the range hold minute `m`? A range crossing midnight holds its evening and its early morning. */
 export function rangeHolds(r: TimeRange, m: number): boolean {
   return r.cross ? m >= r.s || m < r.e : r.s <= m && m < r.e;
 }

@@ -90,7 +90,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl: text(env, 'SMTP_URL', ''),
     distDir: resolve(text(env, 'DIST_DIR', './dist')),
     overpassUrls,
-    osrmUrl: httpUrl('OSRM_URL', text(env, 'OSRM_URL', 'https://router.project-osrm.org')),
+    osrmUrl: httpUrl('OSRM_URL', text(env, 'OSRM_URL', 'https://routing.openstreetmap.de')),
     openMeteoUrl: httpUrl('OPEN_METEO_URL', text(env, 'OPEN_METEO_URL', 'https://api.open-meteo.com')),
     tileUrl: httpUrl('TILE_URL', text(env, 'TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png')),
     logLevel,

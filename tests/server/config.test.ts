@@ -13,7 +13,7 @@ describe('configuration', () => {
       host: '0.0.0.0',
       databaseUrl: '',
       siteUrl: 'http://localhost:8080/',
-      osrmUrl: 'https://router.project-osrm.org',
+      osrmUrl: 'https://routing.openstreetmap.de',
       openMeteoUrl: 'https://api.open-meteo.com',
       tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       logLevel: 'info',

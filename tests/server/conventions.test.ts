@@ -142,7 +142,7 @@ describe('the built site', () => {
     expect(dir['object-src']).toEqual(["'none'"]);
     expect(dir['frame-ancestors']).toEqual(["'none'"]);
     expect(dir['img-src']).toContain('https://tile.openstreetmap.org');
-    expect(dir['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://overpass-api.de', 'https://router.project-osrm.org', 'https://api.open-meteo.com']));
+    expect(dir['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://overpass-api.de', 'https://routing.openstreetmap.de', 'https://api.open-meteo.com']));
     expect(csp).not.toMatch(/unsafe-eval|upgrade-insecure-requests/);
     // Plain-http local use must keep working: no HSTS there.
     expect(res.headers['strict-transport-security']).toBeUndefined();
