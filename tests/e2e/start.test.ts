@@ -39,7 +39,9 @@ describe('first start', () => {
     await page.addInitScript(() => {
       document.addEventListener('DOMContentLoaded', () => ((window as unknown as { readyAt: number }).readyAt = performance.now()));
     });
-    await page.goto(site.url);
+    const res = await page.goto(site.url);
+    // served by the service under a strict policy: no inline script anywhere
+    expect(res!.headers()['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
     await page.waitForSelector('#onboarding:not(.hidden)');
     const shownAfter = await page.evaluate(() => performance.now() - (window as unknown as { readyAt: number }).readyAt);
     expect(shownAfter).toBeGreaterThanOrEqual(890);

@@ -55,7 +55,7 @@ function portrait(p: Person, i: number): string {
     `<rect width="200" height="200" fill="url(#b${i})"/>`,
     `<circle cx="100" cy="92" r="92" fill="#fff" opacity=".1"/>`,
     // the bust is enlarged so faces read well at 32 px
-    '<g transform="translate(100 112) scale(1.16) translate(-100 -112)">',
+    '<g transform="translate(100 110) scale(1.28) translate(-100 -108)">',
     p.back,
     `<path d="M84 118V150Q100 162 116 150V118Z" fill="${neck}"/>`,
     `<path d="M20 206C24 166 58 148 100 148C142 148 176 166 180 206Z" fill="${p.cloth}"/>`,
