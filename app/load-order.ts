@@ -3,10 +3,13 @@
 import type { Layer } from './layer.ts';
 import { layer as retourEnLigne } from './retour-en-ligne.ts';
 import { layer as reglages } from './reglages.ts';
+import { layer as plans } from './plans.ts';
+import { layer as lieux } from './lieux.ts';
 import { layer as ui } from './ui.ts';
 import { layer as reference } from '../layers/reference.ts';
 import { layer as community } from '../layers/community/index.ts';
 import { layer as accueil } from '../layers/accueil.ts';
+import { layer as idees } from '../layers/idees/index.ts';
 import { layer as retour } from '../layers/retour.ts';
 import { layer as majAppli } from '../layers/maj-appli.ts';
 import { layer as fenetres } from '../layers/fenetres.ts';
@@ -14,10 +17,13 @@ import { layer as fenetres } from '../layers/fenetres.ts';
 export const LOAD_ORDER: readonly Layer[] = [
   retourEnLigne,
   reglages,
+  plans,
+  lieux,
   ui,
   reference,
   community,
   accueil,
+  idees,
   retour,
   majAppli,
   fenetres,

@@ -5,6 +5,8 @@ import '../styles/shell.css';
 import '../styles/screens.css';
 import '../styles/accueil.css';
 import { App } from './app.ts';
+import { Lieux } from './lieux.ts';
+import { PlanEngine } from './plans.ts';
 import { installCallbacks } from './bridge.ts';
 import { installControls } from './controls.ts';
 import { installAll } from './layer.ts';
@@ -14,6 +16,8 @@ import { touches } from './layer.ts';
 declare global {
   interface Window {
     App: typeof App;
+    Lieux: typeof Lieux;
+    PlanEngine: typeof PlanEngine;
     /** Debugging aid: which layers touched an operation, in load order. */
     zelvoTouches: (op: string) => ReturnType<typeof touches>;
   }
@@ -21,6 +25,8 @@ declare global {
 
 installCallbacks(window);
 window.App = App;
+window.Lieux = Lieux;
+window.PlanEngine = PlanEngine;
 window.zelvoTouches = (op) => touches(App, op as keyof typeof App);
 installControls(document);
 installAll(LOAD_ORDER);

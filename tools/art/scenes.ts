@@ -213,7 +213,7 @@ function cafe(): string {
   body.push(`<path d="M476 614q0 14 8 16t8-16z" fill="#9c2f45" opacity=".9"/><path d="M484 630v14M476 646h16" stroke="${P.cream}" stroke-width="2.4"/>`);
   body.push(`<rect x="450" y="628" width="12" height="16" rx="3" fill="#ffe2a6" opacity=".9"/>` + glow('gb', 456, 630, 26));
 
-  // sparkle of the first star and a slight darkening at the bottom
+  // the first stars twinkle
   body.push(sparkle(250, 60, 7, P.cream) + sparkle(520, 40, 5, P.sand));
   return doc(W, H, 'Une terrasse de café au crépuscule', defs, body.join(''));
 }

@@ -1,0 +1,63 @@
+// Real places end to end: the app asks the service for its zone, the service
+// gathers it once from (a local stand-in for) Overpass, and the app keeps it.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, serveDist, type Site } from './harness.ts';
+
+const fixture = readFileSync(resolve(import.meta.dirname, '../server/fixtures/overpass-paris.json'), 'utf8');
+
+let browser: Browser;
+let site: Site;
+let overpass: Server;
+let upstreamCalls = 0;
+
+beforeAll(async () => {
+  overpass = createServer((req, res) => {
+    upstreamCalls++;
+    req.resume();
+    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end(fixture));
+  });
+  await new Promise<void>((ok) => overpass.listen(0, '127.0.0.1', ok));
+  const { port } = overpass.address() as AddressInfo;
+  browser = await launchBrowser();
+  site = await serveDist({ OVERPASS_URLS: `http://127.0.0.1:${port}/api/interpreter` });
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  await new Promise((ok) => overpass?.close(ok));
+});
+
+describe('places around the user', () => {
+  it('two phones in one zone: one gathering, then both get the list and keep it on the device', async () => {
+    const phones = await Promise.all([0, 1].map(() => newPhone(browser, site, { store: { 'brisolle.onboarded': '1' } })));
+    const lists = await Promise.all(
+      phones.map(async ({ page }) => {
+        await page.goto(site.url);
+        await page.waitForSelector('#view .accueil');
+        return page.evaluate(async () => {
+          window.App.position = { lat: 48.8572, lon: 2.3531, approx: false };
+          return window.App.chargerLieux();
+        });
+      }),
+    );
+    expect(upstreamCalls).toBe(1);
+    for (const list of lists) {
+      expect(list.length).toBeGreaterThan(3);
+      expect(list.every((p) => typeof p.nom === 'string' && p.nom && Number.isFinite(p.lat) && !String(p.id).startsWith('s'))).toBe(true);
+    }
+    const { page, errors } = phones[0];
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('zelvo.lieux2')!));
+    expect(stored.cle).toBe('48.86,2.35');
+    expect(stored.lieux.length).toBe(lists[0].length);
+    // hours are evaluated on the phone, from the raw text the service passed through
+    const bar = lists[0].find((p) => p.nom === 'Le Mary Celeste')!;
+    expect(bar.horaires).toBe('Mo-Su 18:00-02:00');
+    expect(await page.evaluate((h) => window.Lieux.isClosed({ opening_hours: h }), bar.horaires)).toBeTypeOf('boolean');
+    expect(errors).toEqual([]);
+  });
+});
