@@ -5,28 +5,15 @@ import { z } from 'zod';
 import { env } from './env.ts';
 import { KEYS, load, save } from './keys.ts';
 import { defineLayer } from './layer.ts';
+import type { LieuRecord } from '../common/types.ts';
 
 // ---------------------------------------------------------------- records
 
-/** A place of the service's list, as decoded (and as `zelvo.lieux2` stores it). */
-export interface PlaceRecord {
-  id: string | number;
-  nom: string;
-  type: string;
-  lat: number;
-  lon: number;
-  horaires?: string;
-  cuisine?: string;
-  adresse?: string;
-  site?: string;
-  live: boolean;
-  terrasse: boolean;
-  chic: boolean;
-  cocktails: boolean;
-  vin: boolean;
-  biere: boolean;
-  etoiles?: number;
-}
+/**
+ * A place of the service's list, as decoded (and as `zelvo.lieux2` stores it):
+ * the service's record, read tolerantly (an id may be a number, a kind unknown).
+ */
+export type PlaceRecord = Omit<LieuRecord, 'id' | 'type'> & { id: string | number; type: string };
 
 /** A place found by the direct Overpass search (what `brisolle.places` stores). */
 export interface OverpassRecord {
