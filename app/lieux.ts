@@ -1,7 +1,7 @@
 // Lieux: place search over OpenStreetMap (a direct Overpass search with its
 // own device cache), the "closed now" reading of opening hours, and the
 // place records shared by every place feature.
-import { z } from 'zod';
+import { latitude, longitude, optText, recordId, yes, z } from './decode.ts';
 import { env } from './env.ts';
 import { KEYS, load, save } from './keys.ts';
 import { defineLayer } from './layer.ts';
@@ -25,17 +25,14 @@ export interface OverpassRecord {
   address: string;
 }
 
-const optText = z.string().optional().catch(undefined);
-const yes = z.boolean().catch(false);
-
 // Third-party text ends up in links, markers and string operations: every
 // record is checked here, and an odd field is dropped rather than the record.
 const PlaceSchema = z.object({
-  id: z.union([z.string().min(1).max(128), z.number()]),
-  nom: z.string().trim().min(1),
-  type: z.string().max(64),
-  lat: z.number().min(-90).max(90),
-  lon: z.number().min(-180).max(180),
+  id: recordId,
+  nom: z.string().check(z.trim(), z.minLength(1)),
+  type: z.string().check(z.maxLength(64)),
+  lat: latitude,
+  lon: longitude,
   horaires: optText,
   cuisine: optText,
   adresse: optText,
@@ -47,7 +44,7 @@ const PlaceSchema = z.object({
   vin: yes,
   biere: yes,
   // Stars are repeated as ★ in texts: only a small integer is kept.
-  etoiles: z.number().int().min(0).max(7).optional().catch(undefined),
+  etoiles: z.catch(z.optional(z.int().check(z.gte(0), z.lte(7))), undefined),
 });
 
 /** One service place record, or null when it cannot be used. */

@@ -1,6 +1,6 @@
 // The context of one idea request (open places within reach by group, rain,
 // night, settings, outings soon) and the rules by which places go together.
-import { z } from 'zod';
+import { latitude, longitude, optText, recordId, z } from '../../app/decode.ts';
 import { html, type Markup } from '../../app/html.ts';
 import type { PlaceRecord } from '../../app/lieux.ts';
 import { distance, minutesAPied, type LatLon } from '../../app/plans.ts';
@@ -106,15 +106,14 @@ export function estNuit(now: number): boolean {
   return h >= 21 || h < 7;
 }
 
-const optText = z.string().optional().catch(undefined);
 const SortieSchema = z.object({
-  id: z.union([z.string().min(1).max(128), z.number()]),
-  title: z.string().catch(''),
+  id: recordId,
+  title: z.catch(z.string(), ''),
   placeName: optText,
-  emoji: z.string().max(16).optional().catch(undefined),
+  emoji: z.catch(z.optional(z.string().check(z.maxLength(16))), undefined),
   startsAt: z.number(),
-  position: z.object({ lat: z.number().min(-90).max(90), lon: z.number().min(-180).max(180) }),
-  seatsLeft: z.number().catch(0),
+  position: z.object({ lat: latitude, lon: longitude }),
+  seatsLeft: z.catch(z.number(), 0),
 });
 
 export const OUTING_MIN_AHEAD = 20 * MIN;
