@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge } from '../tests/app/fake-bridge.ts';
 import { hasBridge, installCallbacks, native, offers, onBiometrie, onContactsRecus } from './bridge.ts';
 
-const w = window as unknown as { BrisolleNative?: unknown };
-afterEach(() => delete w.BrisolleNative);
+afterEach(() => installFakeBridge(null));
 
 describe('native bridge', () => {
   it.each([
@@ -12,17 +12,17 @@ describe('native bridge', () => {
     ['member throws', { version: () => { throw new Error('host'); } }, null, true],
     ['member answers', { version: () => '2.0.0' }, { value: '2.0.0' }, true],
   ])('%s', (_case, bridge, expected, offered) => {
-    if (bridge !== undefined) w.BrisolleNative = bridge;
+    installFakeBridge(bridge ?? null);
     expect(hasBridge()).toBe(bridge !== undefined);
     expect(offers('version')).toBe(offered);
     expect(native('version')).toEqual(expected);
   });
 
-  it('passes the arguments in order with the bridge as receiver', () => {
-    const bridge = { calls: [] as unknown[], shareTo(this: { calls: unknown[] }, ...a: unknown[]) { this.calls.push(a); } };
-    w.BrisolleNative = bridge;
+  it('passes the arguments in order', () => {
+    const fake = installFakeBridge({ shareTo: () => undefined, vibrate: () => true });
     expect(native('shareTo', 'com.whatsapp', 'Titre', 'Texte')).toEqual({ value: undefined });
-    expect(bridge.calls).toEqual([['com.whatsapp', 'Titre', 'Texte']]);
+    expect(native('vibrate', '40')).toEqual({ value: true });
+    expect(fake.calls).toEqual([['shareTo', ['com.whatsapp', 'Titre', 'Texte']], ['vibrate', ['40']]]);
   });
 
   it('routes the host callbacks to the layer that listens and survives bad input', () => {
