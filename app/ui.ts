@@ -319,21 +319,45 @@ export const layer = defineLayer('ui', (l) => {
   l.add(App, 'settingsView', function () {
     const s = this.settings;
     const mine: unknown[] = Array.isArray(s.tastes) ? s.tastes : [];
-    return html`<section class="screen">
-      <div class="screen-head"><p class="kicker">TON PROFIL</p><h1 class="screen-title">${s.name}</h1></div>
-      <p class="sub">Réglages</p>
+    const current = s.theme || 'sunset';
+    return html`<section class="screen profil">
+      <div class="screen-head"><p class="kicker">TES REPÈRES, TON AMBIANCE</p><h1 class="screen-title">Un peu plus toi</h1></div>
+      <p class="sub">Fais de ton profil Zelvo un endroit qui te ressemble.</p>
       <div class="card">
-        <label class="row"><span>Thème nuit</span><span class="switch"><input type="checkbox" ${s.dark ? 'checked' : ''} ${act('toggle', 'dark')}><span></span></span></label>
-        <label class="row"><span>Sons doux</span><span class="switch"><input type="checkbox" ${s.sound ? 'checked' : ''} ${act('toggle', 'sound')}><span></span></span></label>
-        <label class="field"><span>Ton décor</span><select ${onChange('updateSetting', 'theme')}>${THEMES.map(
-          (t) => html`<option value="${t}" ${s.theme === t ? 'selected' : ''}>${DECOR[t]}</option>`,
-        )}</select></label>
+        <h2 class="card-title">Ton profil</h2>
+        <label class="field"><span>Prénom</span><input type="text" maxlength="40" autocomplete="given-name" value="${s.name}" ${onChange('updateSetting', 'name')}></label>
+        <p class="field-label">Choisis ton personnage</p>
+        <div class="persos">${this.avatars.map(
+          (c, i) =>
+            html`<button type="button" class="perso ${s.avatar === i ? 'active' : ''}" aria-pressed="${s.avatar === i}" ${act('updateSetting', 'avatar', i)}>
+              <img class="avatar avatar-m" src="${portraitUrl(c.portrait)}" alt=""><span>${c.name}</span></button>`,
+        )}</div>
       </div>
-      <p class="sub">Ce que tu aimes</p>
-      <div class="chips">${TASTES.map((t) => html`<button class="chip ${mine.includes(t) ? 'active' : ''}" ${act('toggleTaste', t)}>${t}</button>`)}</div>
-      <button class="btn btn-ghost btn-block" ${act('locate', true)}>${trusted(icon('navigation'))} Actualiser ma position</button>
+      <div class="card">
+        <h2 class="card-title">Ton décor</h2>
+        <div class="decors">${THEMES.map(
+          (t) =>
+            html`<button type="button" class="decor ${current === t ? 'active' : ''}" aria-pressed="${current === t}" ${act('updateSetting', 'theme', t)}>
+              <span class="swatch swatch-${t}"></span>${DECOR[t]}</button>`,
+        )}</div>
+        <label class="row"><span>Thème nuit</span><span class="switch"><input type="checkbox" ${s.dark ? 'checked' : ''} ${act('toggle', 'dark')}><span></span></span></label>
+      </div>
+      <div class="card">
+        <h2 class="card-title">Ce que tu aimes</h2>
+        <p class="muted">Pour faire remonter les bonnes idées.</p>
+        <div class="chips">${TASTES.map((t) => html`<button type="button" class="chip ${mine.includes(t) ? 'active' : ''}" ${act('toggleTaste', t)}>${mine.includes(t) ? '✓ ' : '＋ '}${t}</button>`)}</div>
+      </div>
+      <div class="card">
+        <label class="row"><span>Sons doux</span><span class="switch"><input type="checkbox" ${s.sound ? 'checked' : ''} ${act('toggle', 'sound')}><span></span></span></label>
+      </div>
+      <div class="card">
+        <h2 class="card-title">📍 Position</h2>
+        <p class="muted">Le serveur conserve uniquement une position arrondie à environ 200 m. Adresse e-mail privée.</p>
+        <button type="button" class="btn btn-ghost btn-block" ${act('locate', true)}>Actualiser ma position</button>
+      </div>
+      <p class="profil-pied muted">Zelvo · espace personnel</p>
     </section>`;
   });
 });
 
-const DECOR: Record<(typeof THEMES)[number], string> = { sunset: 'Coucher de soleil', lavender: 'Lavande', mint: 'Menthe', ocean: 'Océan' };
+const DECOR: Record<(typeof THEMES)[number], string> = { sunset: 'Terracotta', lavender: 'Lavande', mint: 'Jardin', ocean: 'Brume' };

@@ -85,7 +85,7 @@ describe('positionInconnue', () => {
 describe('composed screens', () => {
   it('renders each tab by its owner and an unknown tab as the profile', () => {
     const view = document.getElementById('view')!;
-    for (const [tab, probe] of [['accueil', 'Que veux-tu faire ce soir ?'], ['journal', 'Mon carnet'], ['nimporte', 'Ce que tu aimes']]) {
+    for (const [tab, probe] of [['accueil', 'Que veux-tu faire ce soir ?'], ['journal', 'Mon carnet'], ['nimporte', 'Un peu plus toi']]) {
       App.navigate(tab);
       expect(view.innerHTML).toContain(probe);
       expect(document.body.classList.contains('on-accueil')).toBe(tab === 'accueil');
@@ -118,14 +118,22 @@ describe('composed screens', () => {
     (document.querySelector('[data-act="toggle"][data-args*="dark"]') as HTMLElement).click();
     expect(document.body.classList.contains('dark')).toBe(false);
     expect(JSON.parse(localStorage.getItem('brisolle.settings')!).dark).toBe(false);
-    const sel = document.querySelector('select[data-change="updateSetting"]') as HTMLSelectElement;
-    sel.value = 'ocean';
-    sel.dispatchEvent(new Event('change', { bubbles: true }));
+    (document.querySelector('.decor[data-args*="ocean"]') as HTMLElement).click();
     expect(document.body.classList.contains('theme-ocean')).toBe(true);
+    expect(document.querySelector('.decor.active')!.textContent!.trim()).toBe('Brume');
+    // the first name is stored as typed, and shown escaped
+    const name = document.querySelector('input[data-change="updateSetting"]') as HTMLInputElement;
+    name.value = '<Léa>';
+    name.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(App.settings.name).toBe('<Léa>');
+    expect((document.querySelector('input[data-change="updateSetting"]') as HTMLInputElement).value).toBe('<Léa>');
+    (document.querySelectorAll('.perso')[5] as HTMLElement).click();
+    expect(App.settings.avatar).toBe(5);
     expect(document.body.classList.contains('theme-sunset')).toBe(false);
     (document.querySelector('[data-act="toggleTaste"][data-args*="Musées"]') as HTMLElement).click();
     (document.querySelector('[data-act="toggleTaste"][data-args*="Cafés"]') as HTMLElement).click();
     expect(App.settings.tastes).toEqual(['Librairies', 'Street art', 'Parcs', 'Musées']);
+    expect([...document.querySelectorAll('.chip')].slice(0, 5).map((c) => c.textContent)).toEqual(['✓ Librairies', '＋ Cafés', '✓ Street art', '✓ Parcs', '✓ Musées']);
   });
 
   it('toast shows plain text for 2400 ms; confetti leaves after 1700 ms', () => {
