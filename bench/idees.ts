@@ -7,20 +7,11 @@ import { prochaine } from '../layers/idees/choix.ts';
 import { contexte, type Envie, type IdeesVues } from '../layers/idees/contexte.ts';
 import { ouvertA } from '../layers/idees/horaires.ts';
 import { lireReglages } from '../layers/idees/reglages.ts';
+import { seededRandom } from '../app/env.ts';
 
 const PLACES = 1500;
 const CENTRE = { lat: 48.8566, lon: 2.3522 };
 
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const HOURS = [
   '',
@@ -87,7 +78,7 @@ function measure(label: string, calls: number, run: (i: number) => void): string
   return `${label.padEnd(44)} ${String(calls).padStart(7)} calls  ${per < 10 ? per.toFixed(2) : per.toFixed(1)} µs/call`;
 }
 
-const random = seeded(2025);
+const random = seededRandom(2025);
 const places = city(random);
 const evening = new Date(2025, 5, 6, 20, 30).getTime(); // a Friday, 20:30 local time
 const afternoon = new Date(2025, 5, 7, 15, 0).getTime();

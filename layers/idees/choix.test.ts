@@ -4,6 +4,7 @@ import { ancres, HINT_AMIS, HINT_SEUL, melangerDebut, note, prochaine, prochaine
 import { contexte, type IdeesVues, type Wish } from './contexte.ts';
 import { at, lieu, ORIGIN } from './fixture.ts';
 import { lireReglages } from './reglages.ts';
+import { seededRandom } from '../../app/env.ts';
 
 interface Options {
   now?: number;
@@ -23,17 +24,6 @@ const ctxOf = (places: PlaceRecord[], o: Options = {}) =>
     ccBonus: o.ccBonus,
   });
 
-/** A small seeded generator (mulberry32). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Keeps the order: Fisher–Yates draws the last index each time. */
 const inOrder = () => 0.999999;
@@ -122,9 +112,9 @@ describe('starting places', () => {
 describe('shuffle', () => {
   it('is reproducible from a seed, uniform over the first three, and keeps the rest in order', () => {
     const items = ['a', 'b', 'c', 'd', 'e'];
-    expect(melangerDebut(items, 3, seeded(7))).toEqual(melangerDebut(items, 3, seeded(7)));
+    expect(melangerDebut(items, 3, seededRandom(7))).toEqual(melangerDebut(items, 3, seededRandom(7)));
     const counts = new Map<string, number>();
-    const random = seeded(42);
+    const random = seededRandom(42);
     const runs = 6000;
     for (let i = 0; i < runs; i++) {
       const out = melangerDebut(items, 3, random);
@@ -144,7 +134,7 @@ describe('choosing', () => {
     const places = [lieu('A', 'bar', 0, 240), lieu('B', 'bar', 0, 1240)];
     const vues: IdeesVues = {};
     const toast = vi.fn();
-    const r = { random: seeded(3), toast };
+    const r = { random: seededRandom(3), toast };
     const first = prochaineBase('verre', ctxOf(places, { vues }), r)!.cle;
     const second = prochaineBase('verre', ctxOf(places, { vues }), r)!.cle;
     expect(new Set([first, second])).toEqual(new Set(['verre:A', 'verre:B']));
@@ -198,7 +188,7 @@ describe('next idea', () => {
   const walks = [lieu('N', 'park', 0, 1000), lieu('W', 'viewpoint', 0, 2100), lieu('M', 'museum', 0, 1500)];
   const kinds = (n: number, o: Options, places = walks) => {
     const state = { _velo: false };
-    const r = { random: seeded(1), toast: vi.fn() };
+    const r = { random: seededRandom(1), toast: vi.fn() };
     const vues: IdeesVues = {};
     return Array.from({ length: n }, () => prochaine('balade', ctxOf(places, { ...o, vues }), r, state)!.cle.split(':')[0]);
   };

@@ -1,17 +1,9 @@
+import { seededRandom } from '../../app/env.ts';
 // Small helpers for hand-built SVG: a seeded random source (so every run
 // gives the same pictures), colour mixing and a compact serialiser.
 
-/** Mulberry32: tiny, seeded, good enough for placing stars and book spines. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** Seeded, good enough for placing stars and book spines. */
+export const rng = seededRandom;
 
 /** Rounds to at most one decimal: keeps the files small. */
 export const n = (v: number): string => String(Math.round(v * 10) / 10);
