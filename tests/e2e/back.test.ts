@@ -1,19 +1,11 @@
 // The back step: phone/browser back, the header "←" and the dialogs' "Retour".
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openOnboarded, serveDist, type Site } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openOnboarded } from './harness.ts';
+import { useBrowserAndSite } from './suite.ts';
 
-let browser: Browser;
-let site: Site;
+const app = useBrowserAndSite();
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await serveDist();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
 
 const tab = () => page.evaluate(() => window.App.tab);
 const back = async () => {
@@ -22,7 +14,7 @@ const back = async () => {
 };
 
 async function fresh(): Promise<void> {
-  ({ page } = await openOnboarded(browser, site));
+  ({ page } = await openOnboarded(app.browser, app.site));
   // Leaving the app is observed instead of done.
   await page.evaluate(() => {
     const w = window as unknown as { left: number };

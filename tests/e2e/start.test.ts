@@ -1,18 +1,10 @@
 // A first start on an empty device, in Chromium against the built page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, serveDist, type Site } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhone } from './harness.ts';
+import { useBrowserAndSite } from './suite.ts';
 
-let browser: Browser;
-let site: Site;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await serveDist();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const app = useBrowserAndSite();
 
 const PAGES = [
   ['Tu as un moment ?', 'Quelques minutes suffisent pour changer le rythme.', 'Continuer →', 'photo-cafe'],
@@ -35,11 +27,11 @@ const onHome = (page: Page) => page.waitForSelector('#app:not(.hidden) #view .ac
 
 describe('first start', () => {
   it('splash, introduction 900 ms after ready, position granted, home; a second start skips the introduction', async () => {
-    const { page, errors } = await newPhone(browser, site, { geolocation: { latitude: 45.764, longitude: 4.8357 } });
+    const { page, errors } = await newPhone(app.browser, app.site, { geolocation: { latitude: 45.764, longitude: 4.8357 } });
     await page.addInitScript(() => {
       document.addEventListener('DOMContentLoaded', () => ((window as unknown as { readyAt: number }).readyAt = performance.now()));
     });
-    const res = await page.goto(site.url);
+    const res = await page.goto(app.site.url);
     // served by the service under a strict policy: no inline script anywhere
     expect(res!.headers()['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
     await page.waitForSelector('#onboarding:not(.hidden)');
@@ -67,8 +59,8 @@ describe('first start', () => {
   });
 
   it('a refused position opens the app at once; "Passer" skips without asking', async () => {
-    const { page } = await newPhone(browser, site);
-    await page.goto(site.url);
+    const { page } = await newPhone(app.browser, app.site);
+    await page.goto(app.site.url);
     await page.waitForSelector('#onboarding:not(.hidden)');
     await page.click('#introNext');
     await page.click('#introNext');
@@ -76,15 +68,15 @@ describe('first start', () => {
     await onHome(page);
     expect(await page.evaluate(() => window.App.position)).toEqual({ lat: 48.8566, lon: 2.3522, approx: true });
 
-    const second = await newPhone(browser, site);
-    await second.page.goto(site.url);
+    const second = await newPhone(app.browser, app.site);
+    await second.page.goto(app.site.url);
     await second.page.click('.onboard-skip');
     await onHome(second.page);
   });
 
   it('a position request that never answers opens the app after 8 s', async () => {
-    const { page } = await newPhone(browser, site, { silentGeolocation: true });
-    await page.goto(site.url);
+    const { page } = await newPhone(app.browser, app.site, { silentGeolocation: true });
+    await page.goto(app.site.url);
     for (let i = 0; i < 3; i++) await page.click('#introNext');
     const asked = Date.now();
     await page.waitForTimeout(7000);

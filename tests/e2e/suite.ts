@@ -1,0 +1,17 @@
+// One browser and one service for the tests of a file.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser, serveDist, type Site } from './harness.ts';
+
+export function useBrowserAndSite(env: Record<string, string> = {}): { browser: Browser; site: Site } {
+  const ctx = {} as { browser: Browser; site: Site };
+  beforeAll(async () => {
+    ctx.browser = await launchBrowser();
+    ctx.site = await serveDist(env);
+  });
+  afterAll(async () => {
+    await ctx.browser?.close();
+    await ctx.site?.close();
+  });
+  return ctx;
+}
