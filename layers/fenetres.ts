@@ -1,6 +1,7 @@
 // Marks the open overlay screens and the dialog as modal dialogs for
 // assistive technology. Changes nothing on screen.
 import { defineLayer } from '../app/layer.ts';
+import { watchPage } from '../app/page-watch.ts';
 
 export const DIALOG_SELECTOR = '.idee-attente, .rt-ecran, .nv-ecran, .rdv-guide, .visio, .vs-sonne, #modal, #onboarding';
 
@@ -17,19 +18,6 @@ export function markDialogs(root: ParentNode = document): void {
 }
 
 export const layer = defineLayer('fenetres', () => {
-  let pending = false;
-  const schedule = () => {
-    if (pending) return;
-    pending = true;
-    requestAnimationFrame(() => {
-      pending = false;
-      markDialogs();
-    });
-  };
-  const start = () => {
-    markDialogs();
-    new MutationObserver(schedule).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-  };
-  if (document.body) start();
-  else document.addEventListener('DOMContentLoaded', start, { once: true });
+  // At most once per display frame.
+  watchPage(markDialogs, (run) => requestAnimationFrame(run));
 });

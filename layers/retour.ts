@@ -4,6 +4,7 @@
 import { App } from '../app/app.ts';
 import { act } from '../app/controls.ts';
 import { defineLayer } from '../app/layer.ts';
+import { watchPage } from '../app/page-watch.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
@@ -204,19 +205,5 @@ export const layer = defineLayer('retour', (l) => {
   addEventListener('hashchange', () => setTimeout(putStepBack, HASH_STEP_DELAY_MS));
   setTimeout(updateBackButton, BACK_BUTTON_DELAY_MS);
 
-  let queued = false;
-  const observer = new MutationObserver(() => {
-    if (queued) return;
-    queued = true;
-    queueMicrotask(() => {
-      queued = false;
-      addScreenBackButtons();
-    });
-  });
-  const start = () => {
-    addScreenBackButtons();
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-  };
-  if (document.body) start();
-  else document.addEventListener('DOMContentLoaded', start, { once: true });
+  watchPage(addScreenBackButtons, queueMicrotask);
 });

@@ -2,6 +2,7 @@
 import type { PlaceRecord } from '../../app/lieux.ts';
 import { distance, type LatLon } from '../../app/plans.ts';
 import type { Spot } from './contexte.ts';
+import { NO_FEATURES } from './parcours.ts';
 
 // A week of June 2025 (summer time in Paris): Monday the 2nd to Sunday the 8th.
 const DAY = { Mo: 0, Tu: 1, We: 2, Th: 3, Fr: 4, Sa: 5, Su: 6 } as const;
@@ -29,12 +30,7 @@ export function lieu(id: string, type: string, x: number, y: number, extra: Part
     nom: id,
     type,
     ...pos(x, y),
-    live: false,
-    terrasse: false,
-    chic: false,
-    cocktails: false,
-    vin: false,
-    biere: false,
+    ...NO_FEATURES,
     ...extra,
   };
 }

@@ -23,6 +23,9 @@ import { description, horloge, kindOf, motCuisine, prepo } from './textes.ts';
 
 export type Scene = 'bar' | 'resto' | 'walk';
 
+/** A place's feature flags when nothing is known of it. */
+export const NO_FEATURES = { live: false, terrasse: false, chic: false, cocktails: false, vin: false, biere: false } as const;
+
 /** An evening plan (also stored as the current plan, so plain JSON). */
 export interface PlanRecord {
   envie: Envie;
@@ -45,14 +48,7 @@ export interface PlanRecord {
   steps: [string, string][];
 }
 
-export interface PlanOptions {
-  envie: Envie;
-  cle: string;
-  title: string;
-  emoji: string;
-  kind: string;
-  scene: Scene;
-  cost: string;
+export interface PlanOptions extends Pick<PlanRecord, 'envie' | 'cle' | 'title' | 'emoji' | 'kind' | 'scene' | 'cost'> {
   intro: Markup;
   /** Minutes added after the last step (a bike ride ends sooner). */
   marge?: number;
@@ -135,12 +131,7 @@ function lieuDeSortie(o: Sortie, ctx: Contexte): Spot {
     lat: o.position.lat,
     lon: o.position.lon,
     d: distance(ctx.me, o.position),
-    live: false,
-    terrasse: false,
-    chic: false,
-    cocktails: false,
-    vin: false,
-    biere: false,
+    ...NO_FEATURES,
   };
 }
 
