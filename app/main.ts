@@ -3,7 +3,7 @@
 import '../styles/base.css';
 import '../styles/shell.css';
 import '../styles/screens.css';
-import '../styles/ui.css';
+import '../styles/profil.css';
 import '../styles/accueil.css';
 import { App } from './app.ts';
 import { Lieux } from './lieux.ts';

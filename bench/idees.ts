@@ -6,7 +6,7 @@ import { decodeLieux, isClosed, type PlaceRecord } from '../app/lieux.ts';
 import { prochaine } from '../layers/idees/choix.ts';
 import { contexte, type Envie, type IdeesVues } from '../layers/idees/contexte.ts';
 import { ouvertA } from '../layers/idees/horaires.ts';
-import { lireReglages } from '../layers/idees/reglages.ts';
+import { lireReglages } from '../layers/idees/reglages-idee.ts';
 import { seededRandom } from '../app/env.ts';
 
 const PLACES = 1500;

@@ -3,7 +3,7 @@ import type { PlaceRecord } from '../../app/lieux.ts';
 import { ancres, HINT_AMIS, HINT_SEUL, melangerDebut, note, prochaine, prochaineBase, TOUR_DU_QUARTIER } from './choix.ts';
 import { contexte, type IdeesVues, type Wish } from './contexte.ts';
 import { at, lieu, ORIGIN } from './fixture.ts';
-import { lireReglages } from './reglages.ts';
+import { lireReglages } from './reglages-idee.ts';
 import { seededRandom } from '../../app/env.ts';
 
 interface Options {

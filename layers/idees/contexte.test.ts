@@ -3,7 +3,7 @@ import { KEYS, save } from '../../app/keys.ts';
 import type { PlaceRecord } from '../../app/lieux.ts';
 import { contexte, debut, estNuit, gamme, pourquoi, pourquoiTexte, pres, sortiesProches, style, vontEnsemble, type Etape } from './contexte.ts';
 import { at, lieu, ORIGIN, pos, spot } from './fixture.ts';
-import { lireReglages, reglagesIdee } from './reglages.ts';
+import { lireReglages, reglagesIdee } from './reglages-idee.ts';
 
 beforeEach(() => localStorage.clear());
 

@@ -5,7 +5,7 @@ import { html, type Markup } from '../../app/html.ts';
 import type { PlaceRecord } from '../../app/lieux.ts';
 import { distance, minutesAPied, type LatLon } from '../../app/plans.ts';
 import { ouvertLieu, ouvertMaintenant } from './horaires.ts';
-import type { ReglagesIdee } from './reglages.ts';
+import type { ReglagesIdee } from './reglages-idee.ts';
 
 /** A wish of the idea flow; `velo` is a bike ride shown as a walk. */
 export type Wish = 'verre' | 'restau' | 'balade' | 'velo' | 'coquin';

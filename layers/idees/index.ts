@@ -11,7 +11,7 @@ import { prochaine, prochaineBase } from './choix.ts';
 import { contexte, type Contexte, type Envie, type IdeesVues, type Wish } from './contexte.ts';
 import { fermeture } from './horaires.ts';
 import type { PlanRecord } from './parcours.ts';
-import { reglagesIdee, type ReglagesIdee } from './reglages.ts';
+import { reglagesIdee, type ReglagesIdee } from './reglages-idee.ts';
 
 declare module '../../app/app.ts' {
   interface ZelvoApp {

@@ -3,7 +3,7 @@ import type { PlaceRecord } from '../../app/lieux.ts';
 import { contexte, type IdeesVues } from './contexte.ts';
 import { at, lieu, ORIGIN, pos } from './fixture.ts';
 import { balade, coquin, kmVirgule, minutesAVelo, restau, velo, verre, type Builder, type PlanRecord } from './parcours.ts';
-import { lireReglages } from './reglages.ts';
+import { lireReglages } from './reglages-idee.ts';
 
 // Places lie on a metric grid north of the user (x east, y north, in metres);
 // distances avoid walking-minute halves so that the texts are exact.
