@@ -1,6 +1,7 @@
 // The controller object `App`. Its operations are declared here for the base
 // controller; each layer declares what it adds by augmenting `ZelvoApp`:
 //   declare module '../app/app.ts' { interface ZelvoApp { retour(): boolean } }
+import { DEFAULT_LAT, DEFAULT_LON } from '../common/defaults.ts';
 import type { Markup } from './html.ts';
 import type { Settings } from './settings.ts';
 
@@ -89,7 +90,7 @@ export interface ZelvoApp {
   settingsView(): View;
 }
 
-export const DEFAULT_POSITION: Readonly<Position> = Object.freeze({ lat: 48.8566, lon: 2.3522, approx: true });
+export const DEFAULT_POSITION: Readonly<Position> = Object.freeze({ lat: DEFAULT_LAT, lon: DEFAULT_LON, approx: true });
 
 /** Operations of `App` that controls may name. */
 export type Op = { [K in keyof ZelvoApp]-?: ZelvoApp[K] extends (...a: any[]) => any ? K : never }[keyof ZelvoApp];

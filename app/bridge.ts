@@ -44,12 +44,12 @@ export function hasBridge(): boolean {
   return bridgeObject() !== null;
 }
 
-/** True when the host offers `name` as a function. */
-export function offers(name: BridgeMember): boolean {
+/** True when the host offers `name` as a function; `ifUnreadable` when reading the member throws. */
+export function offers(name: BridgeMember, ifUnreadable = false): boolean {
   try {
     return typeof bridgeObject()?.[name] === 'function';
   } catch {
-    return false;
+    return ifUnreadable;
   }
 }
 

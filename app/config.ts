@@ -1,6 +1,7 @@
 // Build configuration: the addresses the app talks to, fixed when the app is
 // built (Vite's VITE_* variables). Every value has a working default; an
 // empty service or site address means "the site's own origin".
+import { DEFAULT_OPEN_METEO_URL, DEFAULT_OSRM_URL, DEFAULT_OVERPASS_URLS, DEFAULT_TILE_URL } from '../common/defaults.ts';
 
 declare global {
   interface ImportMetaEnv {
@@ -33,15 +34,11 @@ export interface BuildConfig {
 export const DEFAULTS: BuildConfig = Object.freeze({
   serviceUrl: '',
   siteUrl: '',
-  tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  tileUrl: DEFAULT_TILE_URL,
   downloadUrl: '',
-  openMeteoUrl: 'https://api.open-meteo.com',
-  overpassUrls: Object.freeze([
-    'https://overpass-api.de/api/interpreter',
-    'https://overpass.kumi.systems/api/interpreter',
-    'https://overpass.private.coffee/api/interpreter',
-  ]),
-  osrmUrl: 'https://routing.openstreetmap.de',
+  openMeteoUrl: DEFAULT_OPEN_METEO_URL,
+  overpassUrls: DEFAULT_OVERPASS_URLS,
+  osrmUrl: DEFAULT_OSRM_URL,
 });
 
 /**

@@ -1,6 +1,7 @@
 // Every device-store key of the app, declared once with its decoder, so that
 // no key is spelled twice. Each key keeps its prefix (`brisolle.` or `zelvo.`).
 import { read, remove, write } from './store.ts';
+import { isRecord } from '../common/records.ts';
 
 export interface Key<T> {
   readonly name: string;
@@ -12,7 +13,6 @@ export interface Key<T> {
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 type Check<T> = (v: unknown) => v is T;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 const isAny = (_v: unknown): _v is any => true;
 

@@ -1,6 +1,10 @@
 // Lieux: place search over OpenStreetMap (a direct Overpass search with its
 // own device cache), the "closed now" reading of opening hours, and the
 // place records shared by every place feature.
+import { isRecord } from '../common/records.ts';
+import { DEFAULT_OVERPASS_URLS } from '../common/defaults.ts';
+import { round2, zoneKey } from '../common/zone.ts';
+import { buildConfig, readBuildConfig } from './config.ts';
 import { latitude, longitude, optText, recordId, yes, z } from './decode.ts';
 import { env } from './env.ts';
 import { KEYS, load, save } from './keys.ts';
@@ -64,7 +68,6 @@ export function decodeLieux(v: unknown): PlaceRecord[] {
   return out;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function isOverpassRecord(v: unknown): v is OverpassRecord {
@@ -237,23 +240,12 @@ export function isClosed(tags: unknown, at: number | Date = env.now()): boolean 
 
 // ---------------------------------------------------------- direct search
 
-/** Rounds half up to 2 decimals, safely for decimal halves (48.865 → 48.87). */
-function round2(n: number): number {
-  // n × 100 is 4886.4999… for 48.865: 12 significant digits undo the error.
-  const r = Math.round(Number((n * 100).toPrecision(12))) / 100;
-  return r === 0 ? 0 : r; // never -0
-}
-
 /** The position with both coordinates rounded to 2 decimals. */
 export function near(lat: number, lon: number): { lat: number; lon: number } {
   return { lat: round2(lat), lon: round2(lon) };
 }
 
-/** The zone key of a position, such as `48.86,2.35`. */
-export function zoneKey(lat: number, lon: number): string {
-  const z = near(lat, lon);
-  return `${String(z.lat)},${String(z.lon)}`;
-}
+export { zoneKey };
 
 const AMENITIES = '"^(cafe|pub|bar|restaurant|library|arts_centre|museum)$"';
 const SELECTORS = [
@@ -311,16 +303,11 @@ export const SEARCH_FRESH_MS = 3_600_000;
 export const SEARCH_TIMEOUT_MS = 7_000;
 const CACHE_RADIUS_DEG = 0.1;
 
-export const DEFAULT_ENDPOINTS: readonly string[] = [
-  'https://overpass-api.de/api/interpreter',
-  'https://overpass.kumi.systems/api/interpreter',
-  'https://overpass.private.coffee/api/interpreter',
-];
+export const DEFAULT_ENDPOINTS = DEFAULT_OVERPASS_URLS;
 
-/** Interpreter addresses from the build configuration (a comma list), else the public ones. */
-export function configuredEndpoints(value: unknown = import.meta.env?.VITE_OVERPASS_URLS): string[] {
-  const list = typeof value === 'string' ? value.split(',').map((s) => s.trim()).filter((s) => /^https?:\/\/\S+$/.test(s)) : [];
-  return list.length ? list : [...DEFAULT_ENDPOINTS];
+/** Interpreter addresses: a configured comma list (the build's by default), else the public ones. */
+export function configuredEndpoints(value?: string): string[] {
+  return [...(value === undefined ? buildConfig : readBuildConfig({ VITE_OVERPASS_URLS: value })).overpassUrls];
 }
 
 interface SearchCache {

@@ -1,7 +1,7 @@
 // The base controller: start-up, introduction, position, weather, tabs and
 // rendering, dialog, toasts, confetti, settings. Everything else comes from
 // layers installed after it.
-import { App, type View } from './app.ts';
+import { App, DEFAULT_POSITION, type View } from './app.ts';
 import { portraitUrl } from './assets.ts';
 import { act, onChange } from './controls.ts';
 import { buildConfig } from './config.ts';
@@ -177,7 +177,7 @@ export const layer = defineLayer('ui', (l) => {
   l.add(App, 'updateWeather', async function () {
     const button = $('weather');
     if (!button) return;
-    const pos = this.position ?? { lat: 48.8566, lon: 2.3522 };
+    const pos = this.position ?? DEFAULT_POSITION;
     // Only the latest request may write: answers can come back out of order.
     const seq = ++weatherSeq;
     let result: ReturnType<typeof weatherFrom> = null;

@@ -1,6 +1,7 @@
 // The prompt that asks users of an old host app (before `version` existed,
 // installed outside the Play store) to install the new one.
 import { App } from '../app/app.ts';
+import { hasBridge, native, offers } from '../app/bridge.ts';
 import { buildConfig } from '../app/config.ts';
 import { act } from '../app/controls.ts';
 import { env } from '../app/env.ts';
@@ -22,22 +23,10 @@ export const POSTPONE_MS = 3 * 86_400_000;
 
 /** True inside an old host app installed outside the Play store. Reading errors mean "no". */
 export function oldSideloadedHost(): boolean {
-  try {
-    const bridge = (globalThis as { BrisolleNative?: unknown }).BrisolleNative;
-    if (!bridge || (typeof bridge !== 'object' && typeof bridge !== 'function')) return false;
-    const b = bridge as Record<string, unknown>;
-    if (typeof b.version === 'function') return false;
-    let store = false;
-    try {
-      // Absent, failing or not true: not a Play-store build.
-      store = typeof b.paiementGoogle === 'function' && (b.paiementGoogle as () => unknown).call(b) === true;
-    } catch {
-      store = false;
-    }
-    return !store;
-  } catch {
-    return false;
-  }
+  // A bridge that cannot be read is no reason to prompt.
+  if (!hasBridge() || offers('version', true)) return false;
+  // Absent, failing or not true: not a Play-store build.
+  return native('paiementGoogle')?.value !== true;
 }
 
 /** True unless "Plus tard" holds a time still to come; an unreadable store counts as past. */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { DEFAULT_OPEN_METEO_URL, DEFAULT_OSRM_URL, DEFAULT_OVERPASS_URLS, DEFAULT_TILE_URL } from '../common/defaults.ts';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -31,11 +32,6 @@ export interface Config {
   trustProxy: boolean;
 }
 
-export const DEFAULT_OVERPASS_URLS = [
-  'https://overpass-api.de/api/interpreter',
-  'https://overpass.kumi.systems/api/interpreter',
-  'https://overpass.private.coffee/api/interpreter',
-];
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -90,9 +86,9 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl: text(env, 'SMTP_URL', ''),
     distDir: resolve(text(env, 'DIST_DIR', './dist')),
     overpassUrls,
-    osrmUrl: httpUrl('OSRM_URL', text(env, 'OSRM_URL', 'https://routing.openstreetmap.de')),
-    openMeteoUrl: httpUrl('OPEN_METEO_URL', text(env, 'OPEN_METEO_URL', 'https://api.open-meteo.com')),
-    tileUrl: httpUrl('TILE_URL', text(env, 'TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png')),
+    osrmUrl: httpUrl('OSRM_URL', text(env, 'OSRM_URL', DEFAULT_OSRM_URL)),
+    openMeteoUrl: httpUrl('OPEN_METEO_URL', text(env, 'OPEN_METEO_URL', DEFAULT_OPEN_METEO_URL)),
+    tileUrl: httpUrl('TILE_URL', text(env, 'TILE_URL', DEFAULT_TILE_URL)),
     logLevel,
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 64 * 1024 * 1024),
     gatherConcurrency: integer(env, 'LIEUX_COLLECTES_MAX', 4, 1, 100),

@@ -4,6 +4,7 @@
 import { App } from '../../app/app.ts';
 import { iconPass } from '../../app/icons.ts';
 import type { LayerTools } from '../../app/layer.ts';
+import { isDefaultPosition } from '../../common/defaults.ts';
 
 export const INTRO_COPY_3 = 'Rencontre des personnes disponibles autour de toi, après inscription et avec une position approximative.';
 
@@ -20,10 +21,6 @@ declare module '../../app/app.ts' {
   }
 }
 
-/** The default position (or none): exact match on the default latitude, by design. */
-export function isDefaultPosition(p: { lat: number; approx: boolean } | null | undefined): boolean {
-  return !p || (p.approx === true && p.lat === 48.8566);
-}
 
 export function installStart(l: LayerTools): void {
   l.wrap(App, 'init', (kept) =>

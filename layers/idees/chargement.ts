@@ -6,13 +6,14 @@ import { env } from '../../app/env.ts';
 import { KEYS, load, save } from '../../app/keys.ts';
 import { decodeLieux, zoneKey, type PlaceRecord } from '../../app/lieux.ts';
 import type { LatLon } from '../../app/plans.ts';
+import { isRecord } from '../../common/records.ts';
+import { isDefaultPosition } from '../../common/defaults.ts';
 
 export const LIST_FRESH_MS = 6 * 3_600_000;
 export const ATTEMPTS = 7;
 export const RETRY_MS = 3_000;
 export const PRELOAD_EVERY_MS = 600_000;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The last stored list, whatever its zone or age (others read it as the latest known places). */
 export function lieuxConnus(): PlaceRecord[] {
@@ -87,6 +88,6 @@ export function creerChargeur(deps: ChargeurDeps): () => Promise<PlaceRecord[]> 
 /** Should the home refresh start a background load now? */
 export function prechargeDue(position: { lat: number; approx: boolean } | null | undefined, last: number | undefined, now: number): boolean {
   // Still the default approximate position: the Paris list would evict the user's own zone.
-  if (!position || (position.approx && position.lat === 48.8566)) return false;
+  if (isDefaultPosition(position)) return false;
   return typeof last !== 'number' || !(now - last < PRELOAD_EVERY_MS);
 }

@@ -1,6 +1,7 @@
 // OpenStreetMap side of the place list: zones, the Overpass query and the
 // mapping of OSM elements to the service's place records. Pure functions.
 import type { LieuRecord, LieuType } from '../../common/types.ts';
+import { round2, zoneKey } from '../../common/zone.ts';
 
 export interface Point {
   lat: number;
@@ -12,20 +13,9 @@ export interface Zone extends Point {
   cle: string;
 }
 
-/**
- * Rounds to 2 decimals, halves upward, without the binary-float trap
- * (48.865 * 100 is 4886.499…): the product is first cut to 6 decimals.
- */
-export function round2(x: number): number {
-  const r = Math.round(Number((x * 100).toFixed(6))) / 100;
-  return r === 0 ? 0 : r; // no "-0"
-}
-
 /** The cell of about 1.1 × 0.75 km a position falls in; positions are never kept finer than this. */
 export function zoneOf(p: Point): Zone {
-  const lat = round2(p.lat);
-  const lon = round2(p.lon);
-  return { lat, lon, cle: `${String(lat)},${String(lon)}` };
+  return { lat: round2(p.lat), lon: round2(p.lon), cle: zoneKey(p.lat, p.lon) };
 }
 
 const COORD = /^[+-]?\d{1,3}(\.\d{1,12})?$/;
