@@ -79,6 +79,7 @@ export interface ZelvoApp {
   showPerson(id: string): void;
   disponible(...args: unknown[]): void;
   activateMood(mood: string): void;
+  /** The quick-plan screen (tab `home`); the home screen is `accueil`, from its own layer. */
   home(): View;
   plan(): View;
   journal(): View;

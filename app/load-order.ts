@@ -6,6 +6,7 @@ import { layer as reglages } from './reglages.ts';
 import { layer as plans } from './plans.ts';
 import { layer as lieux } from './lieux.ts';
 import { layer as ui } from './ui.ts';
+import { layer as enhancements } from '../layers/enhancements.ts';
 import { layer as reference } from '../layers/reference.ts';
 import { layer as community } from '../layers/community/index.ts';
 import { layer as accueil } from '../layers/accueil.ts';
@@ -20,6 +21,7 @@ export const LOAD_ORDER: readonly Layer[] = [
   plans,
   lieux,
   ui,
+  enhancements,
   reference,
   community,
   accueil,

@@ -1,6 +1,8 @@
 // The configuration record `BrisolleConfig`: where the service and the site
 // are, and the map tiles. It is derived once from the page address and the
 // build configuration, frozen, and never changes for the page's life.
+// Despite its name this module holds no user settings: those are the
+// settings record of app/settings.ts.
 import { buildConfig as builtConfig, type BuildConfig } from './config.ts';
 import { defineLayer } from './layer.ts';
 

@@ -74,6 +74,12 @@ function updateBackButton(): void {
 
 const SCREEN_BACK = 'ecran-retour';
 
+/**
+ * The favourite-spots screen (`cc-ecran`) holds its card as a direct child of
+ * this class: that is where the "← Retour" button goes, never a guessed child.
+ */
+export const CC_CARD = 'cc-carte';
+
 /** The cards that get a "← Retour" button as their first child. */
 function backTargets(): Element[] {
   const out: Element[] = [];
@@ -83,7 +89,7 @@ function backTargets(): Element[] {
     if (card) out.push(card);
   }
   const cc = document.getElementById('cc-ecran');
-  const ccCard = cc?.querySelector('.ia-carte, .cc-carte') ?? cc?.firstElementChild;
+  const ccCard = cc ? [...cc.children].find((c) => c.classList.contains(CC_CARD)) : undefined;
   if (ccCard) out.push(ccCard);
   const rt = document.getElementById('rt-page-ecran');
   if (rt) out.push(rt);

@@ -1,21 +1,13 @@
 // The base controller with the start-up layers installed, on a page skeleton.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/app.ts';
 import { touches } from '../../app/layer.ts';
-import { LOAD_ORDER } from '../../app/load-order.ts';
-import { installControls } from '../../app/controls.ts';
 import { weatherFrom, WEATHER_FAILED } from '../../app/ui.ts';
 import { defaultSettings } from '../../app/settings.ts';
 
-const page = readFileSync(resolve(import.meta.dirname, '../../www/index.html'), 'utf8');
+import { mountApp } from './page.ts';
 
-beforeAll(() => {
-  document.body.innerHTML = page.slice(page.indexOf('<body'), page.indexOf('</body>')).replace(/^<body[^>]*>/, '');
-  for (const l of LOAD_ORDER) l.install();
-  installControls(document);
-});
+beforeAll(() => mountApp());
 
 beforeEach(() => {
   localStorage.clear();
@@ -108,7 +100,7 @@ describe('composed screens', () => {
   });
 
   it('composes render and navigate in load order', () => {
-    expect(touches(App, 'render').map((t) => t.layer)).toEqual(['ui', 'reference', 'community', 'accueil', 'retour']);
+    expect(touches(App, 'render').map((t) => t.layer)).toEqual(['ui', 'enhancements', 'reference', 'community', 'accueil', 'retour']);
     expect(touches(App, 'navigate').map((t) => `${t.layer}:${t.kind}`)).toEqual(['ui:base', 'accueil:wrap', 'retour:wrap']);
     expect(touches(App, 'init').map((t) => t.layer)).toEqual(['ui', 'reference', 'community']);
   });
@@ -152,5 +144,36 @@ describe('composed screens', () => {
     vi.advanceTimersByTime(1700);
     expect(document.querySelector('.confetti')).toBeNull();
     vi.useRealTimers();
+  });
+
+  it('tears the map down on every tab but the map', () => {
+    const destroy = vi.fn(function (this: { map: unknown }) {
+      this.map = null;
+    });
+    vi.stubGlobal('Carte', { map: {}, destroy });
+    App.navigate('map');
+    expect(destroy).not.toHaveBeenCalled();
+    App.navigate('settings');
+    expect(destroy).toHaveBeenCalledTimes(1);
+    App.navigate('journal'); // no map left: nothing to tear down
+    expect(destroy).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    { name: 'a button, sounds on', sound: true, on: 'button', vibrates: true },
+    { name: 'inside a button, sounds on', sound: true, on: 'button span', vibrates: true },
+    { name: 'a button, sounds off', sound: false, on: 'button', vibrates: false },
+    { name: 'not a button', sound: true, on: 'p', vibrates: false },
+  ])('a tap on $name vibrates: $vibrates', ({ sound, on, vibrates }) => {
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+    App.settings.sound = sound;
+    const box = document.createElement('div');
+    box.innerHTML = '<button type="button"><span>ok</span></button><p>texte</p>';
+    document.body.appendChild(box);
+    (box.querySelector(on) as HTMLElement).click();
+    expect(vibrate.mock.calls).toEqual(vibrates ? [[8]] : []);
+    box.remove();
   });
 });

@@ -100,6 +100,7 @@ describe('back step', () => {
     });
     await page.waitForSelector('#idee-attente .ia-carte > .ecran-retour');
     await page.waitForSelector('#rt-page-ecran > .ecran-retour');
+
     // the table's order: rt-page-ecran closes before the waiting screen
     await page.click('#idee-attente .ecran-retour');
     expect(await page.evaluate(() => [!!document.getElementById('rt-page-ecran'), !!document.getElementById('idee-attente')])).toEqual([false, true]);
@@ -111,6 +112,17 @@ describe('back step', () => {
     expect(await page.getAttribute('#modal', 'role')).toBe('dialog');
     await page.evaluate(() => window.App.closeModal());
     await page.waitForFunction(() => !document.getElementById('modal')!.hasAttribute('aria-modal'));
+    // the favourite-spots card is the child marked cc-carte, whatever comes before it
+    await page.evaluate(() => {
+      const cc = document.createElement('div');
+      cc.id = 'cc-ecran';
+      cc.innerHTML = '<div class="cc-fond"></div><div class="cc-carte"><p>Coups de cœur</p></div>';
+      document.body.appendChild(cc);
+    });
+    await page.waitForSelector('#cc-ecran > .cc-carte > .ecran-retour');
+    expect(await page.$$eval('#cc-ecran .ecran-retour', (b) => b.length)).toBe(1);
+    await page.click('#cc-ecran .ecran-retour');
+    expect(await page.evaluate(() => !!document.getElementById('cc-ecran'))).toBe(false);
   });
 
   it('remembers 30 switches: backing out of 31 ends on accueil; the same tab pushes nothing', async () => {
