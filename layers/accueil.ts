@@ -10,7 +10,6 @@ import { replayEntry } from '../app/ui.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
-    /** The home screen's markup. */
     /** The home screen (tab `accueil`), unlike `home`, which is the quick-plan screen. */
     accueil(): import('../app/app.ts').View;
     accueilSearch(): void;
