@@ -117,6 +117,7 @@ describe('back step', () => {
       const cc = document.createElement('div');
       cc.id = 'cc-ecran';
       cc.innerHTML = '<div class="cc-fond"></div><div class="cc-carte"><p>Coups de cœur</p></div>';
+      Object.assign(cc.style, { position: 'fixed', inset: '0', zIndex: '50', background: '#000' });
       document.body.appendChild(cc);
     });
     await page.waitForSelector('#cc-ecran > .cc-carte > .ecran-retour');

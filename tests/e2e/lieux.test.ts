@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, serveDist, type Site } from './harness.ts';
+import { launchBrowser, serveDist, type Site } from './harness.ts';
+import { twoPhones } from './phones.ts';
 
 const fixture = readFileSync(resolve(import.meta.dirname, '../server/fixtures/overpass-paris.json'), 'utf8');
 
@@ -34,11 +35,9 @@ afterAll(async () => {
 
 describe('places around the user', () => {
   it('two phones in one zone: one gathering, then both get the list and keep it on the device', async () => {
-    const phones = await Promise.all([0, 1].map(() => newPhone(browser, site, { store: { 'brisolle.onboarded': '1' } })));
+    const phones = await twoPhones(browser, site);
     const lists = await Promise.all(
-      phones.map(async ({ page }) => {
-        await page.goto(site.url);
-        await page.waitForSelector('#view .accueil');
+      [phones.a, phones.b].map(async ({ page }) => {
         return page.evaluate(async () => {
           window.App.position = { lat: 48.8572, lon: 2.3531, approx: false };
           return window.App.chargerLieux();
@@ -50,7 +49,7 @@ describe('places around the user', () => {
       expect(list.length).toBeGreaterThan(3);
       expect(list.every((p) => typeof p.nom === 'string' && p.nom && Number.isFinite(p.lat) && !String(p.id).startsWith('s'))).toBe(true);
     }
-    const { page, errors } = phones[0];
+    const { page, errors } = phones.a;
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('zelvo.lieux2')!));
     expect(stored.cle).toBe('48.86,2.35');
     expect(stored.lieux.length).toBe(lists[0].length);
@@ -59,5 +58,6 @@ describe('places around the user', () => {
     expect(bar.horaires).toBe('Mo-Su 18:00-02:00');
     expect(await page.evaluate((h) => window.Lieux.isClosed({ opening_hours: h }), bar.horaires)).toBeTypeOf('boolean');
     expect(errors).toEqual([]);
+    await phones.close();
   });
 });
