@@ -4,7 +4,8 @@
 import { isRecord } from '../common/records.ts';
 import { DEFAULT_OVERPASS_URLS } from '../common/defaults.ts';
 import { round2, zoneKey } from '../common/zone.ts';
-import { buildConfig, readBuildConfig } from './config.ts';
+import { readBuildConfig } from './config.ts';
+import { config } from './reglages.ts';
 import { latitude, longitude, optText, recordId, yes, z } from './decode.ts';
 import { env } from './env.ts';
 import { KEYS, load, save } from './keys.ts';
@@ -307,7 +308,7 @@ export const DEFAULT_ENDPOINTS = DEFAULT_OVERPASS_URLS;
 
 /** Interpreter addresses: a configured comma list (the build's by default), else the public ones. */
 export function configuredEndpoints(value?: string): string[] {
-  return [...(value === undefined ? buildConfig : readBuildConfig({ VITE_OVERPASS_URLS: value })).overpassUrls];
+  return [...(value === undefined ? config() : readBuildConfig({ VITE_OVERPASS_URLS: value })).overpassUrls];
 }
 
 interface SearchCache {

@@ -14,6 +14,12 @@ export interface BrisolleConfig {
   readonly tileUrl: string;
   /** Map credit, as markup. */
   readonly mapAttribution: string;
+  /** The public services the page talks to directly, from the build. */
+  readonly openMeteoUrl: string;
+  readonly overpassUrls: readonly string[];
+  readonly osrmUrl: string;
+  /** Where the host-app update leads: the makers' download page, else the site; '' when neither is known. */
+  readonly downloadUrl: string;
 }
 
 declare global {
@@ -52,11 +58,16 @@ export function deriveConfig(pageUrl: string, build: BuildConfig): BrisolleConfi
     apiBaseUrl = page.origin + folder;
   }
   const site = build.siteUrl.replace(/\/+$/, '') || service || (served ? apiBaseUrl : '');
+  const siteUrl = site ? site + '/' : '';
   return Object.freeze({
     apiBaseUrl,
-    siteUrl: site ? site + '/' : '',
+    siteUrl,
     tileUrl: build.tileUrl,
     mapAttribution: MAP_ATTRIBUTION,
+    openMeteoUrl: build.openMeteoUrl,
+    overpassUrls: build.overpassUrls,
+    osrmUrl: build.osrmUrl,
+    downloadUrl: build.downloadUrl || siteUrl,
   });
 }
 
@@ -71,7 +82,7 @@ function pageAddress(): string {
 let current: BrisolleConfig | null = null;
 
 /**
- * The page's configuration. Modules read it through here, so that it exists
+ * The page's configuration, the one way the app reads its addresses. Modules read it through here, so that it exists
  * even for work done while modules are still loading.
  */
 export function config(): BrisolleConfig {

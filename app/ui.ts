@@ -4,7 +4,7 @@
 import { App, DEFAULT_POSITION, type View } from './app.ts';
 import { portraitUrl } from './assets.ts';
 import { act, onChange } from './controls.ts';
-import { buildConfig } from './config.ts';
+import { config } from './reglages.ts';
 import { env } from './env.ts';
 import { html, markupOf, trusted } from './html.ts';
 import { House, MapPin, Navigation, UserRound } from 'lucide';
@@ -46,7 +46,7 @@ export function weatherFrom(current: { temperature_2m?: unknown; precipitation?:
 export const WEATHER_FAILED = '🌤️ météo';
 
 function weatherBase(): string {
-  return buildConfig.openMeteoUrl.replace(/\/+$/, '');
+  return config().openMeteoUrl.replace(/\/+$/, '');
 }
 
 export function weatherUrl(lat: number, lon: number): string {

@@ -2,7 +2,6 @@
 // installed outside the Play store) to install the new one.
 import { App } from '../app/app.ts';
 import { hasBridge, native, offers } from '../app/bridge.ts';
-import { buildConfig } from '../app/config.ts';
 import { act } from '../app/controls.ts';
 import { env } from '../app/env.ts';
 import { html } from '../app/html.ts';
@@ -41,7 +40,7 @@ export function postponementOver(now: number): boolean {
 
 /** Where "Mettre à jour" leads: the configured download page, else the site. */
 export function downloadPage(): string {
-  return buildConfig.downloadUrl || config().siteUrl;
+  return config().downloadUrl;
 }
 
 /** The four conditions, plus a page to send the user to. */

@@ -4,7 +4,16 @@ import { defineLayer } from '../../app/layer.ts';
 import type { BrisolleConfig } from '../../app/reglages.ts';
 
 const cfg: { current: BrisolleConfig } = {
-  current: { apiBaseUrl: 'https://svc.test/zelvo', siteUrl: 'https://svc.test/zelvo/', tileUrl: '', mapAttribution: '' },
+  current: {
+    apiBaseUrl: 'https://svc.test/zelvo',
+    siteUrl: 'https://svc.test/zelvo/',
+    tileUrl: '',
+    mapAttribution: '',
+    openMeteoUrl: '',
+    overpassUrls: [],
+    osrmUrl: '',
+    downloadUrl: '',
+  },
 };
 vi.mock('../../app/reglages.ts', () => ({ config: () => cfg.current }));
 
