@@ -2,6 +2,7 @@ import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { localCopyOptions } from './tools/copie-locale.ts';
+import { precompressed } from './tools/precompress.ts';
 
 const root = resolve(import.meta.dirname, 'www');
 
@@ -46,7 +47,8 @@ export default defineConfig(({ mode }) => {
     root,
     base: './',
     publicDir: false,
-    plugins: [fixedNames(), ...(local?.plugins ?? [])],
+    // The local copy is read from files on the phone: compressed copies would be dead weight there.
+    plugins: [fixedNames(), ...(local?.plugins ?? [precompressed()])],
     build: local?.build ?? {
       outDir: resolve(import.meta.dirname, 'dist'),
       emptyOutDir: true,

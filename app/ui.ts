@@ -73,6 +73,7 @@ export const layer = defineLayer('ui', (l) => {
   l.add(App, 'icons', (root?: Element | Document) => iconPass(root ?? document));
 
   l.add(App, 'init', function () {
+    performance.mark('zelvo-pret');
     this.settings = loadSettings();
     this.applyTheme();
     setTimeout(() => {

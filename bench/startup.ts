@@ -1,11 +1,14 @@
-// Start-up benchmark in Chromium against the built page: gzipped weight of
-// the page's JavaScript and CSS, time to the first screen drawn (without the
-// fixed 900 ms splash wait), and the cost of one tab switch with its render.
+// Start-up benchmark in Chromium against the built page served by the real
+// service: gzipped weight of the page's JavaScript and CSS, time to the first
+// screen drawn (without the fixed 900 ms splash wait), the same start on a
+// throttled phone (Lighthouse's mobile profile: 4× CPU slowdown, 150 ms round
+// trip, 1.6 Mbit/s down, 750 kbit/s up), and the cost of one tab switch.
 // Run: npm run build && npx tsx bench/startup.ts
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { DIST, launchBrowser, newPhone, openOnboarded, serveDist } from '../tests/e2e/harness.ts';
+import type { Browser } from 'playwright-core';
+import { DIST, launchBrowser, newPhone, openOnboarded, serveDist, type Site } from '../tests/e2e/harness.ts';
 
 const SPLASH_MS = 900;
 const RUNS = 7;
@@ -19,26 +22,74 @@ function gzipped(ext: string): number {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+// Lighthouse's mobile profile, applied through the DevTools protocol.
+const MOBILE = { cpuSlowdown: 4, latency: 150, download: 200_000, upload: 93_750 };
+
+interface Drawn {
+  zelvoDrawnAt?: number;
+}
+
+/** Notes the frame in which the home screen first shows, as `zelvoDrawnAt`. */
+function watchHome() {
+  const w = window as unknown as Drawn;
+  new MutationObserver((_, obs) => {
+    if (!document.querySelector('#app:not(.hidden) #view .accueil')) return;
+    obs.disconnect();
+    requestAnimationFrame(() => (w.zelvoDrawnAt = performance.now()));
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+interface Throttled {
+  ready: number;
+  drawn: number;
+  bytes: number;
+  requests: string[];
+}
+
+/** One cold start (a new context has an empty cache) on the throttled phone: times from navigation start, bytes on the wire until the home screen shows. */
+async function throttledStart(browser: Browser, site: Site): Promise<Throttled> {
+  const { page, context } = await newPhone(browser, site, { store: { 'brisolle.onboarded': '1' } });
+  await page.addInitScript(watchHome);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: MOBILE.latency,
+    downloadThroughput: MOBILE.download,
+    uploadThroughput: MOBILE.upload,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
+  const urls = new Map<string, string>();
+  const sizes = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.loadingFinished', (e) => sizes.set(e.requestId, e.encodedDataLength));
+  await page.goto(site.url);
+  await page.waitForFunction(() => (window as unknown as Drawn).zelvoDrawnAt, undefined, { timeout: 30_000 });
+  const { ready, drawn } = await page.evaluate(() => ({
+    ready: performance.getEntriesByName('zelvo-pret')[0]?.startTime ?? NaN,
+    drawn: (window as unknown as Required<Drawn>).zelvoDrawnAt,
+  }));
+  const requests = [...urls].map(([id, url]) => `${url.replace(site.url, '/')} ${sizes.get(id) ?? '…'} B`);
+  const bytes = [...sizes.values()].reduce((a, b) => a + b, 0);
+  await context.close();
+  return { ready, drawn, bytes, requests };
+}
+
 const site = await serveDist();
 const browser = await launchBrowser();
 try {
   const firstDrawn: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const { page, context } = await newPhone(browser, site, { store: { 'brisolle.onboarded': '1' } });
-    // Note the frame in which the home screen first shows.
-    await page.addInitScript(() => {
-      const w = window as unknown as { zelvoDrawnAt?: number };
-      new MutationObserver((_, obs) => {
-        if (!document.querySelector('#app:not(.hidden) #view .accueil')) return;
-        obs.disconnect();
-        requestAnimationFrame(() => (w.zelvoDrawnAt = performance.now()));
-      }).observe(document, { childList: true, subtree: true, attributes: true });
-    });
+    await page.addInitScript(watchHome);
     await page.goto(site.url);
-    await page.waitForFunction(() => (window as unknown as { zelvoDrawnAt?: number }).zelvoDrawnAt);
-    firstDrawn.push((await page.evaluate(() => (window as unknown as { zelvoDrawnAt: number }).zelvoDrawnAt)) - SPLASH_MS);
+    await page.waitForFunction(() => (window as unknown as Drawn).zelvoDrawnAt);
+    firstDrawn.push((await page.evaluate(() => (window as unknown as Required<Drawn>).zelvoDrawnAt)) - SPLASH_MS);
     await context.close();
   }
+
+  const throttled: Throttled[] = [];
+  for (let i = 0; i < RUNS; i++) throttled.push(await throttledStart(browser, site));
 
   const { page, context } = await openOnboarded(browser, site);
   const perSwitch = await page.evaluate(() => {
@@ -56,6 +107,13 @@ try {
   console.log(`JS gzip: ${(gzipped('.js') / 1024).toFixed(1)} KiB`);
   console.log(`CSS gzip: ${(gzipped('.css') / 1024).toFixed(1)} KiB`);
   console.log(`first screen drawn (navigation start → home shown, minus ${SPLASH_MS} ms): median ${median(firstDrawn).toFixed(0)} ms over ${RUNS} loads`);
+  console.log(
+    `mobile profile (${MOBILE.cpuSlowdown}× CPU, ${MOBILE.latency} ms, ${(MOBILE.download * 8) / 1e6} Mbit/s down), median over ${RUNS} cold loads:`,
+  );
+  console.log(`  navigation start → ready (init, the ${SPLASH_MS} ms wait begins): ${median(throttled.map((t) => t.ready)).toFixed(0)} ms`);
+  console.log(`  navigation start → home screen drawn: ${median(throttled.map((t) => t.drawn)).toFixed(0)} ms`);
+  console.log(`  bytes transferred until then: ${(median(throttled.map((t) => t.bytes)) / 1024).toFixed(1)} KiB`);
+  if (process.env.BENCH_VERBOSE) console.log(throttled[0].requests.map((r) => `    ${r}`).join('\n'));
   console.log(`navigate + render: median ${median(perSwitch).toFixed(2)} ms, worst ${Math.max(...perSwitch).toFixed(2)} ms over 100 switches`);
 } finally {
   await browser.close();

@@ -1,15 +1,13 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { loadSecrets, type Config, type Secrets } from './config.ts';
 import { migrate, openStorage, type Storage } from './db/index.ts';
 import { ApiError, errorHandler, MESSAGES, notFoundHandler } from './http/errors.ts';
 import { helmetOptions } from './http/security.ts';
+import { site } from './http/site.ts';
 import { makeRepos, type Repos } from './repos/index.ts';
 import { lieuxService, type LieuxService } from './lieux/service.ts';
 import { baseRoutes } from './routes/base.ts';
@@ -46,8 +44,6 @@ const REDACT = [
 function logPath(request: FastifyRequest): string {
   return request.routeOptions?.url ?? request.url.split('?')[0];
 }
-
-const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export function buildServer(config: Config, opts: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
@@ -107,25 +103,7 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.register(baseRoutes);
   app.register(lieuxRoutes);
 
-  if (existsSync(join(config.distDir, 'index.html'))) {
-    app.register(fastifyStatic, {
-      root: config.distDir,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-      etag: true,
-      lastModified: true,
-      dotfiles: 'deny',
-      setHeaders(res, path) {
-        const rel = path.slice(config.distDir.length).replaceAll('\\', '/');
-        // Built assets carry a content hash in their name: they never change.
-        res.header('cache-control', rel.startsWith('/assets/') ? IMMUTABLE : 'no-cache');
-      },
-    });
-  } else {
-    app.log.warn(`Le site n’est pas construit (${config.distDir} absent) : lance « npm run build ».`);
-    app.get('/', async (_req, reply) => reply.code(503).send({ error: 'Le site n’est pas encore construit : lance « npm run build ».' }));
-  }
+  app.register(site);
 
   return app;
 }

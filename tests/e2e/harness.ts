@@ -1,6 +1,5 @@
-// Browser-test harness: Debian's Chromium driven by playwright-core against
-// the built app, with the public services replaced by small fixtures.
-import { execFileSync } from 'node:child_process';
+// Browser-test harness: Chromium (see chromium.ts) driven by playwright-core
+// against the built app, with the public services replaced by small fixtures.
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -9,26 +8,13 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer } from '../../server/app.ts';
 import { loadConfig } from '../../server/config.ts';
+import { chromiumPath } from './chromium.ts';
 
 export const DIST = resolve(import.meta.dirname, '../../dist');
 
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium introuvable : installe le paquet chromium ou indique CHROMIUM_PATH.');
-}
-
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: await chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
