@@ -1,10 +1,9 @@
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openStorage } from '../../server/db/index.ts';
+import { FakeOverpass } from '../fakes/overpass.ts';
 import { tempDir } from './helpers.ts';
 
 const START = join(import.meta.dirname, '../../server/start.ts');
@@ -13,12 +12,10 @@ describe('the running service', () => {
   it('prints its address, and on SIGTERM stops its work, gives back its zones and closes the database', async () => {
     const dir = tempDir();
     // An upstream that never answers: the gathering is still running at shutdown.
-    const asked: string[] = [];
-    const overpass = createServer((req) => asked.push(req.url ?? ''));
-    await new Promise<void>((r) => overpass.listen(0, '127.0.0.1', r));
-    const { port } = overpass.address() as AddressInfo;
+    const overpass = new FakeOverpass('hanging');
+    const overpassUrls = await overpass.listen();
     const child = spawn(process.execPath, ['--import', 'tsx', START], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, DIST_DIR: join(dir, 'dist'), LOG_LEVEL: 'silent', DATABASE_URL: '', OVERPASS_URLS: `http://127.0.0.1:${port}/api/interpreter` },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, DIST_DIR: join(dir, 'dist'), LOG_LEVEL: 'silent', DATABASE_URL: '', OVERPASS_URLS: overpassUrls },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -33,8 +30,8 @@ describe('the running service', () => {
       });
       const res = await fetch(`${base}api/lieux-autour?lat=48.85660&lon=2.35220`);
       expect(await res.json()).toEqual({ lieux: [], source: 'encours' });
-      for (let i = 0; i < 100 && asked.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-      expect(asked).toHaveLength(1);
+      await overpass.until(1);
+      expect(overpass.requests).toHaveLength(1);
 
       const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
       child.kill('SIGTERM');
@@ -47,8 +44,7 @@ describe('the running service', () => {
       expect(zone).toMatchObject({ cle: '48.86,2.35', bail_jusqua: 0, lieux: null });
     } finally {
       child.kill('SIGKILL');
-      overpass.closeAllConnections();
-      overpass.close();
+      await overpass.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
