@@ -80,6 +80,8 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
       headersTimeout: config.headersTimeoutMs,
       // How often Node looks for requests past those limits.
       connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(config.headersTimeoutMs / 4))),
+      // Checked by protocolGuards: Node's own refusal is an empty 400.
+      requireHostHeader: false,
     },
     frameworkErrors,
     clientErrorHandler,

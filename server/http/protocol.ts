@@ -1,6 +1,7 @@
 // Answers for requests that never reach a route: those Node's parser refuses,
-// addresses the router cannot decode, unknown expectations, requests during
-// shutdown, and API addresses that only the page-file wildcard would match.
+// addresses the router cannot decode, unknown expectations, HTTP/1.1 without
+// a Host, requests during shutdown, and API addresses that only the page-file
+// wildcard would match.
 // Every one of them is French JSON, like the rest of the interface.
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -74,6 +75,7 @@ export function protocolGuards(app: FastifyInstance) {
       reply.header('connection', 'close');
       throw new ApiError(503, MESSAGES.indisponible);
     }
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) throw new ApiError(400, MESSAGES.invalide);
     const expect = request.headers.expect;
     if (expect !== undefined && expect.toLowerCase() !== '100-continue') throw new ApiError(417, MESSAGES.invalide);
     // Only the page-file wildcard matches "/api/me%00" or "//api/health": they are API addresses that do not exist.
