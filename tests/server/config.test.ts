@@ -31,7 +31,7 @@ describe('configuration', () => {
     expect(loadConfig(env).siteUrl).toBe(site);
   });
 
-  it.each([{ PORT: 'huit' }, { PORT: '70000' }, { LOG_LEVEL: 'bavard' }, { OSRM_URL: 'file:///etc/passwd' }, { OVERPASS_URLS: 'pas une adresse' }])(
+  it.each([{ PORT: 'huit' }, { PORT: '70000' }, { LOG_LEVEL: 'bavard' }, { OSRM_URL: 'file:///etc/passwd' }, { OVERPASS_URLS: 'pas une adresse' }, { HEADERS_TIMEOUT_MS: '40000' }, { LIEUX_DELAI_MS: '0' }])(
     'refuses %o at start rather than running half-configured',
     (env) => {
       expect(() => loadConfig(env)).toThrow();
