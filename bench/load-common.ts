@@ -1,28 +1,16 @@
 // Shared by the load benchmarks: the real service in a child process and
 // autocannon in another, both on loopback.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { ROOT, startServiceProcess } from '../tests/server/service-process.ts';
 
-export const ROOT = resolve(import.meta.dirname, '..');
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 export const DATABASE_URL = process.env.DATABASE_URL ?? '';
 
-export function startService(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((ok, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/start.ts')], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'dist'), LOG_LEVEL: 'warn', DATABASE_URL, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /Zelvo est prêt : (http:\/\/\S+)/.exec(out);
-      if (m) ok({ child, base: m[1].replace('localhost', '127.0.0.1') });
-    });
-    child.on('exit', (code) => fail(new Error(`le service s’est arrêté (${code})`)));
-  });
+export async function startService(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string }> {
+  const { child, base } = await startServiceProcess({ DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'dist'), DATABASE_URL, ...env }, { inheritStderr: true });
+  return { child, base: base.replace('localhost', '127.0.0.1') };
 }
 
 export interface Result { rps: number; p50: number; p90: number; p99: number; errors: number; non2xx: number }

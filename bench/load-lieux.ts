@@ -2,12 +2,11 @@
 // Overpass on loopback hands the service a city of 1,500 places once, then
 // autocannon asks for that zone over and over.
 //   npx tsx bench/load-lieux.ts      (BENCH_SECONDS, BENCH_CONNECTIONS, DATABASE_URL)
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
+import { FakeOverpass } from '../tests/fakes/overpass.ts';
 import { autocannon, CONNECTIONS, DATABASE_URL, printResults, SECONDS, startService, stopService } from './load-common.ts';
 
 const KINDS = ['bar', 'pub', 'cafe', 'restaurant', 'nightclub', 'theatre', 'cinema'];
@@ -26,18 +25,15 @@ const elements = Array.from({ length: 2000 }, (_, i) => ({
     cuisine: i % 4 ? 'french' : 'italian;pizza',
   },
 }));
-const overpass = createServer((req, res) => {
-  req.resume();
-  req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ elements })));
-});
-await new Promise<void>((r) => overpass.listen(0, '127.0.0.1', r));
-const { port } = overpass.address() as AddressInfo;
+const overpass = new FakeOverpass();
+overpass.answer = { elements };
+const overpassUrls = await overpass.listen();
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
 let service: ChildProcess | undefined;
 try {
   const started = await startService(dataDir, {
-    OVERPASS_URLS: `http://127.0.0.1:${port}/api/interpreter`,
+    OVERPASS_URLS: overpassUrls,
     // One loopback client stands for many phones here.
     LIEUX_DEMANDES_PAR_MINUTE: '1000000',
   });
@@ -60,6 +56,6 @@ try {
   ]);
 } finally {
   await stopService(service);
-  overpass.close();
+  await overpass.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

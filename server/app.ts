@@ -3,9 +3,11 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { systemClock, type Clock } from './clock.ts';
 import { loadSecrets, type Config, type Secrets } from './config.ts';
 import { migrate, openStorage, type Storage } from './db/index.ts';
 import { ApiError, errorHandler, MESSAGES, notFoundHandler } from './http/errors.ts';
+import { clientErrorHandler, frameworkErrors, protocolGuards } from './http/protocol.ts';
 import { helmetOptions } from './http/security.ts';
 import { site } from './http/site.ts';
 import { makeRepos, type Repos } from './repos/index.ts';
@@ -16,6 +18,7 @@ import { lieuxRoutes } from './routes/lieux.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
+    clock: Clock;
     storage: Storage;
     repos: Repos;
     lieux: LieuxService;
@@ -28,8 +31,8 @@ export interface BuildOptions {
   secrets?: Secrets;
   /** Where the logs go (tests capture them); standard output otherwise. */
   logStream?: Writable;
-  /** The service's clock (tests move it forward). */
-  now?: () => number;
+  /** The service's clock, read by every repository and route (tests move it forward). */
+  clock?: Clock;
 }
 
 // Fields that may carry a sign-in code, a token, an address or a position.
@@ -40,9 +43,14 @@ const REDACT = [
   ...SENSITIVE.flatMap((k) => [k, `*.${k}`, `*.*.${k}`]),
 ];
 
-/** The route pattern, or the path without its query: query strings may hold positions. */
+/**
+ * The route pattern (it keeps ids out of the logs), or for page files and
+ * unknown addresses the path itself; never the query, which may hold a position.
+ */
 function logPath(request: FastifyRequest): string {
-  return request.routeOptions?.url ?? request.url.split('?')[0];
+  const route = request.routeOptions?.url;
+  if (route && !route.includes('*')) return route;
+  return request.url.split('?')[0].slice(0, 300);
 }
 
 export function buildServer(config: Config, opts: BuildOptions = {}): FastifyInstance {
@@ -57,18 +65,34 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
     },
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
-    return503OnClosing: true,
+    // Answered by protocolGuards, in French and with the usual headers.
+    return503OnClosing: false,
     forceCloseConnections: 'idle',
+    // A client that sends half a request must not hold a connection forever.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.idleTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // How often Node looks for requests past those limits.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(config.headersTimeoutMs / 4))),
+      // Checked by protocolGuards: Node's own refusal is an empty 400.
+      requireHostHeader: false,
+    },
+    frameworkErrors,
+    clientErrorHandler,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
   });
 
+  const clock = opts.clock ?? systemClock;
   const secrets = opts.secrets ?? loadSecrets(config.dataDir);
   const storage = opts.storage ?? openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   app.decorate('config', config);
+  app.decorate('clock', clock);
   app.decorate('storage', storage);
-  const repos = makeRepos(storage.db, secrets.serverSecret);
+  const repos = makeRepos(storage.db, secrets.serverSecret, clock);
   app.decorate('repos', repos);
-  app.decorate('lieux', lieuxService({ repos, config, log: app.log, now: opts.now }));
+  app.decorate('lieux', lieuxService({ repos, config, log: app.log, clock }));
   app.decorateRequest('user', null);
   app.addHook('onReady', async () => {
     await migrate(storage.db);
@@ -84,6 +108,8 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
+  // Before CORS: its own refusals (a preflight without Origin) then carry these headers too.
+  app.register(helmet, helmetOptions(config));
   // Sign-in is by bearer token only, never by cookie, so any origin may call,
   // including the phone's local copy of the pages (origin "null").
   app.register(cors, {
@@ -93,7 +119,7 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
     credentials: false,
     maxAge: 600,
   });
-  app.register(helmet, helmetOptions(config));
+  protocolGuards(app);
   // Only routes that ask for it are limited (see http/ratelimit.ts).
   app.register(rateLimit, {
     global: false,

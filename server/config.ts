@@ -28,6 +28,14 @@ export interface Config {
   gatherPerClientPerHour: number;
   /** Place-list requests one client address may make per minute. */
   lieuxPerMinute: number;
+  /** Whole time one place gathering may take, every Overpass address and the answer's body included. */
+  gatherBudgetMs: number;
+  /** Longest time a client may take to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Longest time a client may take to send the request's headers. */
+  headersTimeoutMs: number;
+  /** A connection with nothing sent for that long is closed (kept-alive ones included). */
+  idleTimeoutMs: number;
   /** Behind a load balancer: trust its X-Forwarded-For for client addresses. */
   trustProxy: boolean;
 }
@@ -77,6 +85,11 @@ export function loadConfig(env: Env = process.env): Config {
     .map((s) => s.trim())
     .filter(Boolean)
     .map((u) => httpUrl('OVERPASS_URLS', u));
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000);
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) ne peut pas dépasser REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
+  }
   return {
     port,
     host,
@@ -94,9 +107,18 @@ export function loadConfig(env: Env = process.env): Config {
     gatherConcurrency: integer(env, 'LIEUX_COLLECTES_MAX', 4, 1, 100),
     gatherPerClientPerHour: integer(env, 'LIEUX_ZONES_PAR_CLIENT', 30, 1, 100000),
     lieuxPerMinute: integer(env, 'LIEUX_DEMANDES_PAR_MINUTE', 300, 1, 1_000_000),
+    // The app waits about 20 s for a gathering.
+    gatherBudgetMs: integer(env, 'LIEUX_DELAI_MS', 15_000, 100, 120_000),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    // Above the 60 s idle time-out of the usual load balancers, which reuse connections.
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 65_000, 100, 3_600_000),
     trustProxy: text(env, 'TRUST_PROXY', '') === '1',
   };
 }
+
+/** Shortest `SERVER_SECRET` accepted: the HMAC key of the session tokens. */
+export const MIN_SECRET_LENGTH = 32;
 
 /** Secrets the operator may give in the environment; missing ones are made once and kept. */
 export interface Secrets {
@@ -110,6 +132,14 @@ export interface Secrets {
  * are never written to it.
  */
 export function loadSecrets(dataDir: string, env: Env = process.env): Secrets {
+  const fromEnv = env.SERVER_SECRET?.trim();
+  // Ignoring it would give this instance a secret of its own, and its tokens
+  // would be refused by every other instance.
+  if (fromEnv && fromEnv.length < MIN_SECRET_LENGTH) {
+    throw new Error(
+      `SERVER_SECRET est trop court (${fromEnv.length} caractères) : il en faut au moins ${MIN_SECRET_LENGTH}, le même pour chaque instance.`,
+    );
+  }
   mkdirSync(dataDir, { recursive: true });
   const file = resolve(dataDir, 'secrets.json');
   let stored: Partial<Secrets> = {};
@@ -119,7 +149,7 @@ export function loadSecrets(dataDir: string, env: Env = process.env): Secrets {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`${file} est illisible : corrige-le ou supprime-le`);
   }
   let changed = false;
-  if (typeof stored.serverSecret !== 'string' || stored.serverSecret.length < 32) {
+  if (typeof stored.serverSecret !== 'string' || stored.serverSecret.length < MIN_SECRET_LENGTH) {
     stored.serverSecret = randomBytes(32).toString('base64url');
     changed = true;
   }
@@ -128,6 +158,5 @@ export function loadSecrets(dataDir: string, env: Env = process.env): Secrets {
   }
   // An older file may have been created with wider rights.
   chmodSync(file, 0o600);
-  const fromEnv = env.SERVER_SECRET?.trim();
-  return { serverSecret: fromEnv && fromEnv.length >= 32 ? fromEnv : stored.serverSecret };
+  return { serverSecret: fromEnv || stored.serverSecret };
 }

@@ -1,13 +1,22 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { loadConfig } from './config.ts';
+import { loadConfig, type Config } from './config.ts';
 
-const config = loadConfig();
-if (!existsSync(join(config.distDir, 'index.html'))) {
-  console.error(`Attention : le site n’est pas construit (${config.distDir} absent). Lance « npm run build » ou « npm start ».`);
+let config: Config;
+let app: FastifyInstance;
+try {
+  config = loadConfig();
+  if (!existsSync(join(config.distDir, 'index.html'))) {
+    console.error(`Attention : le site n’est pas construit (${config.distDir} absent). Lance « npm run build » ou « npm start ».`);
+  }
+  app = buildServer(config);
+} catch (err) {
+  // A setting the operator must fix: say which, in one line, without a stack.
+  console.error(`Zelvo ne démarre pas : ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
 }
-const app = buildServer(config);
 
 let closing = false;
 async function shutdown(signal: string) {

@@ -8,6 +8,7 @@ export const MESSAGES = {
   pasJson: 'Le contenu envoyé n’est pas du JSON valide.',
   typeContenu: 'Le contenu doit être envoyé en JSON.',
   tropGros: 'Le contenu envoyé est trop volumineux.',
+  tropLent: 'La demande a mis trop de temps à arriver. Réessaie.',
   connexion: 'Connecte-toi pour continuer.',
   tropDeDemandes: 'Trop de demandes d’un coup. Réessaie dans quelques minutes.',
   interdit: 'Tu n’as pas accès à cette demande.',
@@ -37,10 +38,28 @@ const BY_STATUS: Record<number, string> = {
   403: MESSAGES.interdit,
   404: MESSAGES.introuvable,
   405: MESSAGES.introuvable,
+  408: MESSAGES.tropLent,
   413: MESSAGES.tropGros,
+  414: MESSAGES.tropGros,
   415: MESSAGES.typeContenu,
   429: MESSAGES.tropDeDemandes,
+  431: MESSAGES.tropGros,
+  503: MESSAGES.indisponible,
 };
+
+/** The French text of an error status that no handler worded. */
+export function messageForStatus(status: number): string {
+  return BY_STATUS[status] ?? (status >= 500 ? MESSAGES.erreur : MESSAGES.invalide);
+}
+
+/**
+ * Whether a request address belongs to the JSON interface. Leading slashes
+ * are folded: "//api/health" is a mistyped API address, not a page.
+ */
+export function isApiPath(url: string): boolean {
+  const path = url.split('?')[0].replace(/^\/{2,}/, '/');
+  return path === '/api' || path.startsWith('/api/');
+}
 
 export function errorHandler(error: FastifyError | ApiError | Error, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError) {
@@ -50,7 +69,7 @@ export function errorHandler(error: FastifyError | ApiError | Error, request: Fa
   if (typeof status === 'number' && status >= 400 && status < 500) {
     const code = (error as FastifyError).code;
     // JSON.parse failures carry no Fastify code, only a 400 and a SyntaxError.
-    const text = (code && BY_CODE[code]) ?? (error instanceof SyntaxError ? MESSAGES.pasJson : BY_STATUS[status] ?? MESSAGES.invalide);
+    const text = (code && BY_CODE[code]) ?? (error instanceof SyntaxError ? MESSAGES.pasJson : messageForStatus(status));
     return reply.code(status).send({ error: text });
   }
   // Name, message and stack only: drivers attach details that may quote the
@@ -61,7 +80,5 @@ export function errorHandler(error: FastifyError | ApiError | Error, request: Fa
 }
 
 export function notFoundHandler(request: FastifyRequest, reply: FastifyReply) {
-  const path = request.url.split('?')[0];
-  const api = path === '/api' || path.startsWith('/api/');
-  return reply.code(404).send({ error: api ? MESSAGES.introuvable : MESSAGES.pageIntrouvable });
+  return reply.code(404).send({ error: isApiPath(request.url) ? MESSAGES.introuvable : MESSAGES.pageIntrouvable });
 }

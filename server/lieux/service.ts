@@ -5,6 +5,7 @@ import { gzip } from 'node:zlib';
 import type { FastifyBaseLogger } from 'fastify';
 import { newId } from '../../common/ids.ts';
 import type { LieuxSource } from '../../common/types.ts';
+import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Repos } from '../repos/index.ts';
 import { overpassQuery, toLieux, zoneOf, type Point, type Zone } from './osm.ts';
@@ -13,10 +14,8 @@ import { overpassQuery, toLieux, zoneOf, type Point, type Zone } from './osm.ts'
 export const FRESH_MS = 24 * 3600 * 1000;
 /** After a failed gathering the zone answers "erreur" that long, sparing the upstream. */
 export const RETRY_AFTER_FAILURE_MS = 2 * 60 * 1000;
-/** Whole time a gathering may take, all Overpass addresses included: the app waits about 20 s. */
-export const GATHER_BUDGET_MS = 15_000;
-/** Longer than a gathering: a lease left by a crashed instance frees itself. */
-const LEASE_MS = 30_000;
+/** Longer than a gathering (see `gatherBudgetMs`): a lease left by a crashed instance frees itself. */
+const LEASE_MARGIN_MS = 15_000;
 /** Zones nobody asked about for that long are forgotten. */
 const FORGET_AFTER_MS = 30 * 24 * 3600 * 1000;
 /** Overpass answers larger than this are refused (a dense city centre is a few MB). */
@@ -70,10 +69,12 @@ export interface LieuxServiceOptions {
   repos: Repos;
   config: Config;
   log: FastifyBaseLogger;
-  now?: () => number;
+  clock: Clock;
 }
 
-export function lieuxService({ repos, config, log, now = Date.now }: LieuxServiceOptions) {
+export function lieuxService({ repos, config, log, clock }: LieuxServiceOptions) {
+  const now = () => clock.now();
+  const leaseMs = config.gatherBudgetMs + LEASE_MARGIN_MS;
   const owner = newId();
   const running = new Map<string, { ctrl: AbortController; done: Promise<void> }>();
   let slots = 0; // gatherings started or about to start in this instance
@@ -97,11 +98,13 @@ export function lieuxService({ repos, config, log, now = Date.now }: LieuxServic
     return reply;
   }
 
-  async function readLimited(res: Response): Promise<string> {
+  async function readLimited(res: Response, signal: AbortSignal): Promise<string> {
     if (!res.body) return '';
     const chunks: Uint8Array[] = [];
     let size = 0;
     for await (const chunk of res.body) {
+      // A body dripping in byte by byte must not outlive the budget.
+      signal.throwIfAborted();
       size += chunk.byteLength;
       if (size > MAX_ANSWER_BYTES) throw new Error('réponse trop grande');
       chunks.push(chunk);
@@ -121,7 +124,7 @@ export function lieuxService({ repos, config, log, now = Date.now }: LieuxServic
           signal,
         });
         if (!res.ok) throw new Error(`Overpass ${res.status}`);
-        const data = JSON.parse(await readLimited(res)) as { elements?: unknown; remark?: unknown };
+        const data = JSON.parse(await readLimited(res, signal)) as { elements?: unknown; remark?: unknown };
         // A run-time error (time-out, memory) comes back as a 200 with a partial list: not worth caching.
         if (typeof data.remark === 'string' && /error/i.test(data.remark)) throw new Error('Overpass incomplet');
         if (!Array.isArray(data.elements)) throw new Error('Overpass illisible');
@@ -134,23 +137,42 @@ export function lieuxService({ repos, config, log, now = Date.now }: LieuxServic
     throw last;
   }
 
+  /**
+   * Gives up when the signal fires even if the work does not listen to it
+   * (a read that is stuck below the fetch), so a slot is never held past the budget.
+   */
+  function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const stop = () => reject(signal.reason instanceof Error ? signal.reason : new Error('récolte interrompue'));
+      if (signal.aborted) return stop();
+      signal.addEventListener('abort', stop, { once: true });
+      work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+    });
+  }
+
   async function gather(zone: Zone, ctrl: AbortController): Promise<void> {
-    const started = Date.now();
-    const signal = AbortSignal.any([ctrl.signal, AbortSignal.timeout(GATHER_BUDGET_MS)]);
+    const started = performance.now();
+    const ms = () => Math.round(performance.now() - started);
+    // A plain timer on the gathering's own controller: a combined signal
+    // (AbortSignal.any with a time-out) can be collected and never fire.
+    const budget = setTimeout(() => ctrl.abort(new Error(`délai de ${config.gatherBudgetMs} ms dépassé`)), config.gatherBudgetMs);
+    const signal = ctrl.signal;
     try {
-      const elements = await overpass(overpassQuery(zone), signal);
+      const elements = await untilAborted(overpass(overpassQuery(zone), signal), signal);
       const lieux = toLieux(elements, zone);
       const t = now();
       await repos.zones.storeList(zone.cle, JSON.stringify(lieux), t, t + FRESH_MS);
-      log.info({ zone: zone.cle, lieux: lieux.length, ms: Date.now() - started }, 'lieux récoltés');
+      log.info({ zone: zone.cle, lieux: lieux.length, ms: ms() }, 'lieux récoltés');
       await repos.zones.purgeStale(t - FORGET_AFTER_MS);
     } catch (err) {
       if (closing) {
         await repos.zones.release(zone.cle, owner).catch(() => {});
         return;
       }
-      log.warn({ zone: zone.cle, cause: err instanceof Error ? err.message : String(err), ms: Date.now() - started }, 'récolte des lieux impossible');
+      log.warn({ zone: zone.cle, cause: err instanceof Error ? err.message : String(err), ms: ms() }, 'récolte des lieux impossible');
       await repos.zones.storeFailure(zone.cle, now() + RETRY_AFTER_FAILURE_MS).catch((e: unknown) => log.error({ err: e }, 'échec en base'));
+    } finally {
+      clearTimeout(budget);
     }
   }
 
@@ -160,7 +182,7 @@ export function lieuxService({ repos, config, log, now = Date.now }: LieuxServic
     slots++;
     let won = false;
     try {
-      won = await repos.zones.tryLease(zone.cle, owner, now(), LEASE_MS);
+      won = await repos.zones.tryLease(zone.cle, owner, now(), leaseMs);
     } finally {
       if (!won) slots--;
     }

@@ -1,12 +1,13 @@
+import { systemClock, type Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { sessionsRepo } from './sessions.ts';
 import { usersRepo } from './users.ts';
 import { zonesRepo } from './zones.ts';
 
-export function makeRepos(db: Db, serverSecret: string) {
+export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClock) {
   return {
-    users: usersRepo(db),
-    sessions: sessionsRepo(db, serverSecret),
+    users: usersRepo(db, clock),
+    sessions: sessionsRepo(db, serverSecret, clock),
     zones: zonesRepo(db),
   };
 }

@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { newSecret } from '../../common/ids.ts';
+import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { UserRow } from './users.ts';
 
@@ -9,12 +10,12 @@ export const SESSION_LIFETIME_MS = 365 * 24 * 3600 * 1000;
 // 43 symbols of 6 bits = 258 random bits.
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
-export function sessionsRepo(db: Db, serverSecret: string) {
+export function sessionsRepo(db: Db, serverSecret: string, clock: Clock) {
   // Keyed hash: a copy of the table alone does not let anyone forge a lookup.
   const hash = (token: string) => createHmac('sha256', serverSecret).update(token).digest('base64url');
   return {
     /** Opens a session and gives its token; only the hash is kept. */
-    async open(userId: string, now = Date.now()): Promise<string> {
+    async open(userId: string, now = clock.now()): Promise<string> {
       const token = newSecret(256);
       await db
         .insertInto('sessions')
@@ -23,7 +24,7 @@ export function sessionsRepo(db: Db, serverSecret: string) {
       return token;
     },
     /** The user a token belongs to, if the token is known and not expired. */
-    async userFor(token: string, now = Date.now()): Promise<UserRow | undefined> {
+    async userFor(token: string, now = clock.now()): Promise<UserRow | undefined> {
       if (!TOKEN_PATTERN.test(token)) return undefined;
       return db
         .selectFrom('sessions')
@@ -40,7 +41,7 @@ export function sessionsRepo(db: Db, serverSecret: string) {
     async closeAllFor(userId: string): Promise<void> {
       await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
     },
-    async purgeExpired(now = Date.now()): Promise<number> {
+    async purgeExpired(now = clock.now()): Promise<number> {
       const r = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst();
       return Number(r.numDeletedRows);
     },

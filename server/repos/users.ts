@@ -1,5 +1,6 @@
 import { newId } from '../../common/ids.ts';
 import type { UserRecord } from '../../common/types.ts';
+import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { UsersTable } from '../db/schema.ts';
 
@@ -9,9 +10,9 @@ export function toUserRecord(row: UserRow): UserRecord {
   return { id: row.id, pseudo: row.pseudo, createdAt: new Date(row.created_at).toISOString() };
 }
 
-export function usersRepo(db: Db) {
+export function usersRepo(db: Db, clock: Clock) {
   return {
-    async create(input: { email: string; pseudo?: string }, now = Date.now()): Promise<UserRow> {
+    async create(input: { email: string; pseudo?: string }, now = clock.now()): Promise<UserRow> {
       const row: UserRow = { id: newId(), email: input.email.trim().toLowerCase(), pseudo: input.pseudo ?? '', created_at: now };
       await db.insertInto('users').values(row).execute();
       return row;

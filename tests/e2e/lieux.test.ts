@@ -1,36 +1,23 @@
 // Real places end to end: the app asks the service for its zone, the service
 // gathers it once from (a local stand-in for) Overpass, and the app keeps it.
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeOverpass } from '../fakes/overpass.ts';
 import { launchBrowser, serveDist, type Site } from './harness.ts';
 import { twoPhones } from './phones.ts';
 
-const fixture = readFileSync(resolve(import.meta.dirname, '../server/fixtures/overpass-paris.json'), 'utf8');
-
 let browser: Browser;
 let site: Site;
-let overpass: Server;
-let upstreamCalls = 0;
+const overpass = new FakeOverpass();
 
 beforeAll(async () => {
-  overpass = createServer((req, res) => {
-    upstreamCalls++;
-    req.resume();
-    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end(fixture));
-  });
-  await new Promise<void>((ok) => overpass.listen(0, '127.0.0.1', ok));
-  const { port } = overpass.address() as AddressInfo;
   browser = await launchBrowser();
-  site = await serveDist({ OVERPASS_URLS: `http://127.0.0.1:${port}/api/interpreter` });
+  site = await serveDist({ OVERPASS_URLS: await overpass.listen() });
 });
 afterAll(async () => {
   await browser?.close();
   await site?.close();
-  await new Promise((ok) => overpass?.close(ok));
+  await overpass.close();
 });
 
 describe('places around the user', () => {
@@ -44,7 +31,7 @@ describe('places around the user', () => {
         });
       }),
     );
-    expect(upstreamCalls).toBe(1);
+    expect(overpass.requests).toHaveLength(1);
     for (const list of lists) {
       expect(list.length).toBeGreaterThan(3);
       expect(list.every((p) => typeof p.nom === 'string' && p.nom && Number.isFinite(p.lat) && !String(p.id).startsWith('s'))).toBe(true);

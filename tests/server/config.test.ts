@@ -1,4 +1,4 @@
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, loadSecrets } from '../../server/config.ts';
@@ -31,7 +31,7 @@ describe('configuration', () => {
     expect(loadConfig(env).siteUrl).toBe(site);
   });
 
-  it.each([{ PORT: 'huit' }, { PORT: '70000' }, { LOG_LEVEL: 'bavard' }, { OSRM_URL: 'file:///etc/passwd' }, { OVERPASS_URLS: 'pas une adresse' }])(
+  it.each([{ PORT: 'huit' }, { PORT: '70000' }, { LOG_LEVEL: 'bavard' }, { OSRM_URL: 'file:///etc/passwd' }, { OVERPASS_URLS: 'pas une adresse' }, { HEADERS_TIMEOUT_MS: '40000' }, { LIEUX_DELAI_MS: '0' }])(
     'refuses %o at start rather than running half-configured',
     (env) => {
       expect(() => loadConfig(env)).toThrow();
@@ -58,6 +58,15 @@ describe('generated secrets', () => {
     const fromEnv = 'x'.repeat(40);
     expect(loadSecrets(dir, { SERVER_SECRET: fromEnv }).serverSecret).toBe(fromEnv);
     expect(readFileSync(file, 'utf8')).not.toContain(fromEnv);
+  });
+
+  it('refuse a SERVER_SECRET shorter than 32 characters instead of making one of their own', () => {
+    const dir = tempDir();
+    expect(() => loadSecrets(dir, { SERVER_SECRET: 'court-mais-pas-assez-long-31car' })).toThrow(
+      /^SERVER_SECRET est trop court \(31 caractères\) : il en faut au moins 32/,
+    );
+    expect(existsSync(join(dir, 'secrets.json'))).toBe(false);
+    expect(loadSecrets(dir, { SERVER_SECRET: 'x'.repeat(32) }).serverSecret).toBe('x'.repeat(32));
   });
 
   it('refuse to start on an unreadable secrets file instead of replacing it', () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { limite } from '../../server/http/ratelimit.ts';
+import { SESSION_LIFETIME_MS } from '../../server/repos/sessions.ts';
 import { body, check, ids, texte } from '../../server/http/validate.ts';
 import { LogCapture, testServer } from './helpers.ts';
 
@@ -200,5 +201,38 @@ describe('request logs', () => {
     expect(text).toMatch(/\/api\/me/);
     expect(text).toMatch(/panne interne du test/);
     for (const secret of [token, '48.85661', '2.35221', 'bob@example.org', 'carla@example.org', '834211']) expect(text).not.toContain(secret);
+  });
+
+  it('name page files by their own path, never with the query', async () => {
+    const logs = new LogCapture();
+    const t = testServer({ env: { LOG_LEVEL: 'info' }, logStream: logs });
+    await t.app.inject({ method: 'GET', url: '/confidentialite.html?lat=48.85661&lon=2.35221' });
+    await t.app.inject({ method: 'GET', url: '/assets/index-AbC123.js' });
+    await t.app.inject({ method: 'GET', url: '/api/health?lat=48.85661' });
+    await t.close();
+    const urls = logs.lines.map((l) => JSON.parse(l) as { req?: { url: string } }).flatMap((e) => (e.req ? [e.req.url] : []));
+    expect(urls).toEqual(['/confidentialite.html', '/assets/index-AbC123.js', '/api/health']);
+    expect(logs.text).not.toContain('48.85661');
+  });
+});
+
+describe('the service clock', () => {
+  it('is the one every repository and route reads: a session ends when the injected clock passes its lifetime', async () => {
+    let now = Date.UTC(2027, 0, 1, 20);
+    const clock = { now: () => now };
+    const t = testServer({ clock });
+    await t.app.ready();
+    expect(t.app.clock).toBe(clock);
+    const u = await t.app.repos.users.create({ email: 'lea@example.org' });
+    expect(u.created_at).toBe(now);
+    const token = await t.app.repos.sessions.open(u.id);
+    const me = async () => (await t.app.inject({ method: 'GET', url: '/api/me', headers: { authorization: `Bearer ${token}` } })).statusCode;
+    expect(await me()).toBe(200);
+    now += SESSION_LIFETIME_MS - 1;
+    expect(await me()).toBe(200);
+    now += 1;
+    expect(await me()).toBe(401);
+    expect(await t.app.repos.sessions.purgeExpired()).toBe(1);
+    await t.close();
   });
 });

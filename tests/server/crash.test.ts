@@ -1,62 +1,137 @@
-import { spawn } from 'node:child_process';
+// kill -9 of the real service in the middle of a stream of acknowledged
+// writes over HTTP: after a restart every acknowledged write is there and the
+// database is sound.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { migrate, openStorage } from '../../server/db/index.ts';
+import { migrate, openStorage, type Db } from '../../server/db/index.ts';
+import { zoneOf } from '../../server/lieux/osm.ts';
+import { FakeOverpass } from '../fakes/overpass.ts';
 import { freshPgSchema, notePgSkipped, tempDir, TEST_DATABASE_URL } from './helpers.ts';
+import { startServiceProcess, type ServiceProcess } from './service-process.ts';
 
 notePgSkipped('crash.test.ts');
 
-const WRITER = join(import.meta.dirname, 'fixtures/writer.ts');
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Runs the writer until `ackCount` writes were acknowledged, then kills it hard. */
-function writeThenKill(dataDir: string, databaseUrl: string, from: number, ackCount: number): Promise<number[]> {
-  return new Promise((resolve, reject) => {
-    // node itself (not the tsx launcher), so that the kill hits the writing process.
-    const child = spawn(process.execPath, ['--import', 'tsx', WRITER, dataDir, String(from)], {
-      env: { ...process.env, DATABASE_URL: databaseUrl },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const acked: number[] = [];
-    let buf = '';
-    let err = '';
-    child.stderr.on('data', (d) => (err += d));
-    child.stdout.on('data', (d) => {
-      buf += d;
-      const lines = buf.split('\n');
-      buf = lines.pop()!;
-      for (const l of lines) acked.push(Number(l));
-      if (acked.length >= ackCount && !child.killed) child.kill('SIGKILL');
-    });
-    child.on('exit', (code, signal) => {
-      if (signal === 'SIGKILL') resolve(acked);
-      else reject(new Error(`le processus d’écriture s’est arrêté seul (${code}) : ${err}`));
-    });
-  });
+/** A kind of write the interface acknowledges, and how to find it in the database afterwards. */
+interface HttpWrite {
+  name: string;
+  /** Sends write number i; resolves once the service has acknowledged it. */
+  send(base: string, i: number): Promise<void>;
+  stored(db: Db, i: number): Promise<boolean>;
+}
+
+// One zone per write, far from each other; sign-ups and profile changes join this list once they exist.
+const position = (i: number) => ({ lat: (((i % 10_000) - 5000) / 100).toFixed(5), lon: (Math.floor(i / 10_000) - 170).toFixed(5) });
+
+const WRITES: HttpWrite[] = [
+  {
+    name: 'place lists',
+    async send(base, i) {
+      const { lat, lon } = position(i);
+      // The list is read back from the database: an "osm" answer means the gathering was committed.
+      for (;;) {
+        const a = (await (await fetch(`${base}api/lieux-autour?lat=${lat}&lon=${lon}`)).json()) as { source: string };
+        if (a.source === 'osm') return;
+        if (a.source !== 'encours') throw new Error(`réponse inattendue : ${a.source}`);
+        await sleep(10);
+      }
+    },
+    async stored(db, i) {
+      const p = position(i);
+      const row = await db.selectFrom('lieux_zones').select('lieux').where('cle', '=', zoneOf({ lat: Number(p.lat), lon: Number(p.lon) }).cle).executeTakeFirst();
+      return row?.lieux != null;
+    },
+  },
+];
+
+/** Writes with a few clients at once until `count` are acknowledged, then kills the service with SIGKILL. */
+async function writeThenKill(service: ServiceProcess, write: HttpWrite, from: number, count: number): Promise<number[]> {
+  const acked: number[] = [];
+  let next = from;
+  let killed = false;
+  const client = async () => {
+    while (!killed) {
+      const i = next++;
+      try {
+        await write.send(service.base, i);
+      } catch (err) {
+        if (killed) return;
+        throw err;
+      }
+      if (killed) return; // the answer came, but after the kill was decided: not counted
+      acked.push(i);
+      if (acked.length >= count) {
+        killed = true;
+        service.child.kill('SIGKILL');
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: 6 }, client));
+  expect(await service.exited).toBe('SIGKILL');
+  return acked;
 }
 
 describe.each([
   { name: 'SQLite', skip: false },
   { name: 'PostgreSQL', skip: !TEST_DATABASE_URL },
-])('a hard kill in the middle of a stream of writes ($name)', ({ name, skip }) => {
-  it.skipIf(skip)('keeps every acknowledged write, and the base stays usable', async () => {
+])('kill -9 of the service during acknowledged writes ($name)', ({ name, skip }) => {
+  it.skipIf(skip).each(WRITES)('keeps every acknowledged write of $name, and the database stays sound', async (write) => {
     const dir = tempDir();
+    const overpass = new FakeOverpass();
     const pgSchema = name === 'PostgreSQL' ? await freshPgSchema() : null;
-    const url = pgSchema?.url ?? '';
+    const databaseUrl = pgSchema?.url ?? '';
+    const env = {
+      DATA_DIR: dir,
+      DIST_DIR: join(dir, 'dist'),
+      DATABASE_URL: databaseUrl,
+      OVERPASS_URLS: await overpass.listen(),
+      LIEUX_ZONES_PAR_CLIENT: '100000',
+      LIEUX_DEMANDES_PAR_MINUTE: '1000000',
+      LIEUX_COLLECTES_MAX: '8',
+    };
+    let service: ServiceProcess | undefined;
     try {
-      const first = await writeThenKill(dir, url, 0, 300);
-      // Restarted on the same data: writes go on where they stopped.
-      const second = await writeThenKill(dir, url, 100_000, 100);
-      const storage = openStorage({ databaseUrl: url, dataDir: dir });
-      await migrate(storage.db);
-      const rows = await storage.db.selectFrom('users').select('email').execute();
-      await storage.close();
-      const present = new Set(rows.map((r) => r.email));
-      const missing = [...first, ...second].filter((i) => !present.has(`ecrit-${i}@test.invalid`));
-      expect(first.length).toBeGreaterThanOrEqual(300);
-      expect(second.length).toBeGreaterThanOrEqual(100);
-      expect(missing).toEqual([]);
+      service = await startServiceProcess(env);
+      const first = await writeThenKill(service, write, 0, 80);
+      // Restarted on the same data: writes go on, and it is killed again.
+      service = await startServiceProcess(env);
+      const second = await writeThenKill(service, write, 100_000, 40);
+      const acked = [...first, ...second];
+
+      // A third start answers from what the first two left.
+      service = await startServiceProcess(env);
+      const asked = overpass.requests.length;
+      for (const i of acked.slice(0, 20)) await write.send(service.base, i);
+      expect(overpass.requests.length).toBe(asked);
+      service.child.kill('SIGTERM');
+      expect(await service.exited).toBe(0);
+
+      const storage = openStorage({ databaseUrl, dataDir: dir });
+      try {
+        await migrate(storage.db);
+        const missing = [];
+        for (const i of acked) if (!(await write.stored(storage.db, i))) missing.push(i);
+        expect(missing).toEqual([]);
+        if (storage.kind === 'sqlite') {
+          const pragma = async (p: string) => Object.values((await sql.raw(`PRAGMA ${p}`).execute(storage.db)).rows[0] as object)[0];
+          expect(await pragma('integrity_check')).toBe('ok');
+          expect(await pragma('journal_mode')).toBe('wal');
+          // 2 is FULL: a commit is on disk before it is acknowledged.
+          expect(await pragma('synchronous')).toBe(2);
+        } else {
+          const show = async (p: string) => Object.values((await sql.raw(`SHOW ${p}`).execute(storage.db)).rows[0] as object)[0];
+          expect(await show('fsync')).toBe('on');
+          expect(await show('synchronous_commit')).toBe('on');
+        }
+      } finally {
+        await storage.close();
+      }
     } finally {
+      service?.child.kill('SIGKILL');
+      await overpass.close();
       rmSync(dir, { recursive: true, force: true });
       await pgSchema?.drop();
     }

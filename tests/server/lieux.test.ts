@@ -1,55 +1,10 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { toLieux } from '../../server/lieux/osm.ts';
+import { FakeOverpass, overpassParis as fixture, type OverpassMode } from '../fakes/overpass.ts';
 import { LogCapture, tempDir, testConfig } from './helpers.ts';
-
-const fixture = JSON.parse(readFileSync(join(import.meta.dirname, 'fixtures/overpass-paris.json'), 'utf8'));
-
-/** A stand-in for Overpass on loopback that records what it is asked. */
-class FakeOverpass {
-  server: Server;
-  requests: { path: string; query: string; userAgent: string }[] = [];
-  status = 200;
-  answer: unknown = fixture;
-  private gate: Promise<void> | null = null;
-  private openGate: (() => void) | null = null;
-  constructor() {
-    this.server = createServer((req, res) => void this.handle(req, res));
-  }
-  async handle(req: IncomingMessage, res: import('node:http').ServerResponse) {
-    let body = '';
-    for await (const c of req) body += c;
-    this.requests.push({ path: req.url ?? '', query: new URLSearchParams(body).get('data') ?? '', userAgent: String(req.headers['user-agent']) });
-    if (this.gate) await this.gate;
-    res.writeHead(this.status, { 'content-type': 'application/json' });
-    res.end(typeof this.answer === 'string' ? this.answer : JSON.stringify(this.answer));
-  }
-  hold() {
-    this.gate = new Promise((r) => (this.openGate = r));
-  }
-  release() {
-    this.openGate?.();
-    this.gate = null;
-  }
-  async listen() {
-    if (!this.server.listening) await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
-    const { port } = this.server.address() as AddressInfo;
-    return [`http://127.0.0.1:${port}/api/interpreter`, `http://127.0.0.1:${port}/miroir/api/interpreter`].join(',');
-  }
-  async until(n: number) {
-    for (let i = 0; i < 200 && this.requests.length < n; i++) await new Promise((r) => setTimeout(r, 10));
-  }
-  close() {
-    this.release();
-    this.server.closeAllConnections();
-    return new Promise((r) => this.server.close(r));
-  }
-}
 
 const PARIS = { lat: '48.85660', lon: '2.35220' };
 const url = (p: { lat: string; lon: string }) => `/api/lieux-autour?lat=${p.lat}&lon=${p.lon}`;
@@ -62,7 +17,7 @@ describe('GET /api/lieux-autour', () => {
 
   async function service(env: Record<string, string> = {}, logStream?: LogCapture, shareWith?: string) {
     const config = testConfig(shareWith ?? dir, { OVERPASS_URLS: await fake.listen(), ...env });
-    const app = buildServer(config, { now: () => clock.t, logStream });
+    const app = buildServer(config, { clock: { now: () => clock.t }, logStream });
     apps.push(app);
     await app.ready();
     return app;
@@ -157,22 +112,23 @@ describe('GET /api/lieux-autour', () => {
 
   it('uses the next address when the first one fails', async () => {
     const app = await service();
-    let n = 0;
-    const orig = fake.handle.bind(fake);
-    fake.handle = async (req, res) => {
-      if (n++ === 0) {
-        fake.requests.push({ path: req.url ?? '', query: '', userAgent: '' });
-        res.writeHead(429).end();
-        return;
-      }
-      return orig(req, res);
-    };
-    fake.server.removeAllListeners('request');
-    fake.server.on('request', (req, res) => void fake.handle(req, res));
+    fake.failNext(1);
     await ask(app);
     await app.lieux.idle();
     expect(fake.requests.map((r) => r.path)).toEqual(['/api/interpreter', '/miroir/api/interpreter']);
     expect((await ask(app)).source).toBe('osm');
+  });
+
+  it.each<OverpassMode>(['hanging', 'dripping'])('ends a gathering from a %s upstream within its budget, with "erreur"', async (mode) => {
+    const app = await service({ LIEUX_DELAI_MS: '300' });
+    fake.mode = mode;
+    expect((await ask(app)).source).toBe('encours');
+    await fake.until(1);
+    const ended = await Promise.race([app.lieux.idle().then(() => true), new Promise((r) => setTimeout(() => r(false), 5_000))]);
+    expect(ended).toBe(true);
+    // The budget covers every address: the mirror was never reached.
+    expect(fake.requests).toHaveLength(1);
+    expect(await ask(app)).toEqual({ lieux: [], source: 'erreur' });
   });
 
   it('serves a stale list at once and refreshes it in the background', async () => {

@@ -1,9 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { distanceM, overpassQuery, parsePosition, toLieu, toLieux, zoneOf } from '../../server/lieux/osm.ts';
-
-const fixture = JSON.parse(readFileSync(join(import.meta.dirname, 'fixtures/overpass-paris.json'), 'utf8'));
+import { overpassParis as fixture } from '../fakes/overpass.ts';
 
 describe('zones', () => {
   it.each([
