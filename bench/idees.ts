@@ -7,7 +7,7 @@ import { prochaine } from '../layers/idees/choix.ts';
 import { contexte, type Envie, type IdeesVues } from '../layers/idees/contexte.ts';
 import { ouvertA } from '../layers/idees/horaires.ts';
 import { lireReglages } from '../layers/idees/reglages-idee.ts';
-import { seededRandom } from '../app/env.ts';
+import { seededRandom } from '../common/random.ts';
 
 const PLACES = 1500;
 const CENTRE = { lat: 48.8566, lon: 2.3522 };

@@ -4,7 +4,7 @@ import { ancres, HINT_AMIS, HINT_SEUL, melangerDebut, note, prochaine, prochaine
 import { contexte, type IdeesVues, type Wish } from './contexte.ts';
 import { at, lieu, ORIGIN } from './fixture.ts';
 import { lireReglages } from './reglages-idee.ts';
-import { seededRandom } from '../../app/env.ts';
+import { seededRandom } from '../../common/random.ts';
 
 interface Options {
   now?: number;

@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildServer } from '../../server/app.ts';
 import { loadConfig } from '../../server/config.ts';
 import { chromiumPath } from './chromium.ts';
+import { isForecast, WEATHER_FIXTURE } from '../fakes/open-meteo.ts';
 
 export const DIST = resolve(import.meta.dirname, '../../dist');
 
@@ -42,7 +43,6 @@ export async function serveDist(env: Record<string, string> = {}): Promise<Site>
   };
 }
 
-export const WEATHER_FIXTURE = { current: { temperature_2m: 13.4, precipitation: 0, rain: 0, weather_code: 1 } };
 
 export interface OpenOptions {
   /** A granted device position; omitted: the permission is refused. */
@@ -65,7 +65,7 @@ export async function newPhone(browser: Browser, site: Site, opts: OpenOptions =
   await context.route(/^https?:\/\//, (route) => {
     const url = route.request().url();
     if (url.startsWith(site.url)) return route.continue();
-    if (url.includes('/v1/forecast')) return route.fulfill({ json: WEATHER_FIXTURE });
+    if (isForecast(url)) return route.fulfill({ json: WEATHER_FIXTURE });
     return route.abort();
   });
   if (opts.silentGeolocation) {

@@ -8,7 +8,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { localCopyOptions } from '../../tools/copie-locale.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, serveDist, WEATHER_FIXTURE, type Site } from './harness.ts';
+import { isForecast, WEATHER_FIXTURE } from '../fakes/open-meteo.ts';
+import { launchBrowser, serveDist, type Site } from './harness.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const BANNER = '📡 Pas de connexion… on réessaie tout seul';
@@ -88,7 +89,7 @@ async function openLocalCopy(): Promise<Phone> {
       return phone.site === 'up' ? route.fulfill({ status: 503, body: '' }) : route.abort('internetdisconnected');
     }
     if (url.startsWith(site.url)) return route.continue();
-    if (url.includes('/v1/forecast')) return route.fulfill({ json: WEATHER_FIXTURE });
+    if (isForecast(url)) return route.fulfill({ json: WEATHER_FIXTURE });
     return route.abort();
   });
   phone.page = await context.newPage();

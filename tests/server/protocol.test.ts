@@ -4,7 +4,7 @@
 import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seededRandom } from '../../app/env.ts';
+import { seededRandom } from '../../common/random.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
 import { FakeOverpass } from '../fakes/overpass.ts';
 import { testServer } from './helpers.ts';

@@ -1,4 +1,4 @@
-import { seededRandom } from '../../app/env.ts';
+import { seededRandom } from '../../common/random.ts';
 // Small helpers for hand-built SVG: a seeded random source (so every run
 // gives the same pictures), colour mixing and a compact serialiser.
 
