@@ -17,7 +17,7 @@ describe('markup helper', () => {
 
   it('rewrites a named fragment everywhere it stands', () => {
     const m = html`<p class="x">1</p><p class="x">2</p>`;
-    expect(rewrite(m, '<p class="x">', '<p class="y">').html).toBe('<p class="y">1</p><p class="y">2</p>');
+    expect(rewrite(m, '<p class="x">', trusted('<p class="y">')).html).toBe('<p class="y">1</p><p class="y">2</p>');
     expect(rewrite(m, /<p class="x">/, trusted('<p>')).html).toBe('<p>1</p><p class="x">2</p>');
   });
 });
