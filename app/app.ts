@@ -1,8 +1,11 @@
 // The controller object `App`. Its operations are declared here for the base
 // controller; each layer declares what it adds by augmenting `ZelvoApp`:
 //   declare module '../app/app.ts' { interface ZelvoApp { retour(): boolean } }
+// Views are `Markup`, never plain strings. Operations that controls call are
+// declared `UserAction<…>` and installed with the layer's `action`.
 import { DEFAULT_LAT, DEFAULT_LON } from '../common/defaults.ts';
 import type { Markup } from './html.ts';
+import type { ActionKeys, UserAction } from './layer.ts';
 import type { Settings } from './settings.ts';
 
 export interface Position {
@@ -22,8 +25,6 @@ export interface Character {
   /** Portrait picture number, 1 to 5. */
   portrait: number;
 }
-
-export type View = Markup | string;
 
 export interface ApiOptions {
   method?: 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -50,23 +51,23 @@ export interface ZelvoApp {
   open(): void;
   showIntro(): void;
   drawIntro(): void;
-  nextIntro(): void;
-  skipIntro(): void;
+  nextIntro: UserAction<() => void>;
+  skipIntro: UserAction<() => void>;
   finishIntro(): void;
-  illustration(kind: string): View;
-  locate(ask: boolean): void;
+  illustration(kind: string): Markup;
+  locate: UserAction<(ask: boolean) => void>;
   setPosition(lat: number, lon: number, approx: boolean): void;
   updateWeather(): Promise<void>;
   updateHeader(): void;
-  navigate(t: string): void;
+  navigate: UserAction<(t: string) => void>;
   render(): void;
-  updateSetting(k: string, v: unknown): void;
-  toggle(k: string): void;
-  toggleTaste(taste: string): void;
+  updateSetting: UserAction<(k: string, v: unknown) => void>;
+  toggle: UserAction<(k: string) => void>;
+  toggleTaste: UserAction<(taste: string) => void>;
   applyTheme(): void;
-  modal(content: View): void;
-  closeModal(): void;
-  toast(text: string): void;
+  modal(content: Markup): void;
+  closeModal: UserAction<() => void>;
+  toast: UserAction<(text: string) => void>;
   confetti(): void;
   /** Runs the icon pass over new markup (the whole page by default). */
   icons(root?: Element | Document): void;
@@ -75,26 +76,26 @@ export interface ZelvoApp {
   api<T = any>(path: string, opts?: ApiOptions): Promise<T>;
 
   // placeholders that later layers replace
-  map(): View;
+  map(): Markup;
   showPerson(id: string): void;
   disponible(...args: unknown[]): void;
   activateMood(mood: string): void;
   /** The quick-plan screen (tab `home`); the home screen is `accueil`, from its own layer. */
-  home(): View;
-  plan(): View;
-  journal(): View;
+  home(): Markup;
+  plan(): Markup;
+  journal(): Markup;
   setPref(k: string, v: unknown): void;
   generate(): void;
   startPlan(): void;
   photo(...args: unknown[]): void;
   share(...args: unknown[]): void;
-  settingsView(): View;
+  settingsView(): Markup;
 }
 
 export const DEFAULT_POSITION: Readonly<Position> = Object.freeze({ lat: DEFAULT_LAT, lon: DEFAULT_LON, approx: true });
 
-/** Operations of `App` that controls may name. */
-export type Op = { [K in keyof ZelvoApp]-?: ZelvoApp[K] extends (...a: any[]) => any ? K : never }[keyof ZelvoApp];
+/** Operations of `App` that controls may name: its user actions. */
+export type Op = ActionKeys<ZelvoApp>;
 
 // State is set here; operations are installed by the `ui` module and the layers.
 export const App = {

@@ -4,14 +4,18 @@
 //   data-change="op" / data-input="op"  the control's value is appended
 //   data-submit="op"                    form submission (default prevented)
 //   data-stop                           a tap stops here (reaches nothing outside)
+// Only user actions can be named (declared by the layers with `action`):
+// anything else, `api` included, is refused without a trace, so that markup
+// that got in by mistake cannot reach the service with the user's token.
 import { App, type Op, type ZelvoApp } from './app.ts';
-import { esc, Markup } from './html.ts';
+import { esc, trusted, type Markup } from './html.ts';
+import { isAction } from './layer.ts';
 
 type Args<K extends Op> = ZelvoApp[K] extends (...a: infer P) => any ? P : never;
 
 function attrs(kind: string, op: string, args: unknown[]): Markup {
   const a = args.length ? ` data-args="${esc(JSON.stringify(args))}"` : '';
-  return new Markup(`data-${kind}="${esc(op)}"${a}`);
+  return trusted(`data-${kind}="${esc(op)}"${a}`);
 }
 
 /** Attributes that make a control call `App[op](...args)` when tapped. */
@@ -44,11 +48,8 @@ function argsOf(el: Element): unknown[] {
 }
 
 function call(op: string, args: unknown[], _ev: Event): void {
+  if (!isAction(App, op)) return;
   const fn = (App as unknown as Record<string, unknown>)[op];
-  if (typeof fn !== 'function') {
-    console.warn(`zelvo: control names unknown operation ${op}`);
-    return;
-  }
   try {
     const r = (fn as (...a: unknown[]) => unknown).apply(App, args);
     if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch((e) => console.error(e));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { esc, html, rewrite, trusted } from './html.ts';
+import { esc, html, Markup, rewrite, trusted } from './html.ts';
 
 describe('markup helper', () => {
   it('escapes the five characters in every interpolated value', () => {
@@ -17,7 +17,13 @@ describe('markup helper', () => {
 
   it('rewrites a named fragment everywhere it stands', () => {
     const m = html`<p class="x">1</p><p class="x">2</p>`;
-    expect(rewrite(m, '<p class="x">', '<p class="y">').html).toBe('<p class="y">1</p><p class="y">2</p>');
+    expect(rewrite(m, '<p class="x">', trusted('<p class="y">')).html).toBe('<p class="y">1</p><p class="y">2</p>');
     expect(rewrite(m, /<p class="x">/, trusted('<p>')).html).toBe('<p>1</p><p class="x">2</p>');
+  });
+
+  it('is made only by html and trusted', () => {
+    const Make = Markup as unknown as new (mint: symbol, text: string) => Markup;
+    expect(() => new Make(Symbol('markup'), '<img src=x onerror=alert(1)>')).toThrow(TypeError);
+    expect(html`${{ html: '<b>' }}`.html).toBe('[object Object]');
   });
 });

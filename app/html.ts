@@ -7,8 +7,17 @@ export function esc(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESC[c]);
 }
 
+// Only `html` and `trusted` make markup, so that a text from the service can
+// never become markup by accident (nor an object shaped like it).
+const MINT = Symbol('markup');
+
 export class Markup {
-  constructor(readonly html: string) {}
+  declare private readonly brand: never;
+  readonly html: string;
+  constructor(mint: typeof MINT, html: string) {
+    if (mint !== MINT) throw new TypeError('markup comes from html or trusted');
+    this.html = html;
+  }
   toString(): string {
     return this.html;
   }
@@ -16,7 +25,7 @@ export class Markup {
 
 /** Marks text as trusted markup. Only for markup the app itself produced. */
 export function trusted(text: string): Markup {
-  return new Markup(text);
+  return new Markup(MINT, text);
 }
 
 function part(v: unknown): string {
@@ -29,16 +38,12 @@ function part(v: unknown): string {
 export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
   let out = strings[0];
   for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
-  return new Markup(out);
+  return new Markup(MINT, out);
 }
 
 /** Rewrites a named fragment of a screen's markup (the after-work of a wrap). */
-export function rewrite(m: Markup | string, fragment: string | RegExp, replacement: Markup | string): Markup {
-  const src = m instanceof Markup ? m.html : m;
-  const rep = replacement instanceof Markup ? replacement.html : replacement;
-  return new Markup(typeof fragment === 'string' ? src.split(fragment).join(rep) : src.replace(fragment, () => rep));
-}
-
-export function markupOf(m: Markup | string): string {
-  return m instanceof Markup ? m.html : m;
+export function rewrite(m: Markup, fragment: string | RegExp, replacement: Markup): Markup {
+  const src = m.html;
+  const rep = replacement.html;
+  return new Markup(MINT, typeof fragment === 'string' ? src.split(fragment).join(rep) : src.replace(fragment, () => rep));
 }

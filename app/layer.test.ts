@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defineLayer, installAll, touches } from './layer.ts';
+import type { UserAction } from './layer.ts';
+import { actionsOf, defineLayer, installAll, isAction, touches } from './layer.ts';
 
 interface Target {
   render(tab: string): string;
@@ -81,5 +82,19 @@ describe('layer composition', () => {
     defineLayer('c', (l) => (installed = l.wrapIf(obj, 'extra', (k) => k))).install();
     expect(installed).toBe(false);
     expect(obj.extra).toBeUndefined();
+  });
+
+  it('keeps a user action one through later wraps and replacements; nothing else is one', () => {
+    type Acting = Target & { go?: UserAction<() => number> };
+    const obj: Acting = { render: () => '' };
+    installAll([
+      defineLayer('ui', (l) => l.action(obj, 'go', () => 1)),
+      defineLayer('w', (l) => l.wrap(obj, 'go', (k) => function (this: Acting) { return k.call(this) + 1; })),
+      defineLayer('r', (l) => l.add(obj, 'extra', () => 3)),
+    ]);
+    expect(obj.go!()).toBe(2);
+    expect(touches(obj, 'go').map((t) => t.kind)).toEqual(['base', 'wrap']);
+    expect(actionsOf(obj)).toEqual(['go']);
+    expect(['go', 'extra', 'render', 'constructor', '__proto__'].map((k) => isAction(obj, k))).toEqual([true, false, false, false, false]);
   });
 });

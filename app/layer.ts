@@ -7,9 +7,30 @@ export type FnKeys<T> = { [K in keyof T]-?: NonNullable<T[K]> extends Fn ? K : n
 /** The operation's type with its receiver bound to the target. */
 export type Bound<T, F> = NonNullable<F> extends (...a: infer A) => infer R ? (this: T, ...a: A) => R : F;
 export type Kind = 'base' | 'add' | 'replace' | 'wrap';
+
+declare const USER_ACTION: unique symbol;
+/**
+ * An operation that the page's controls may call (a user action). Only the
+ * operations a layer installs with `action` can be reached from markup, so
+ * that an injected control cannot name `api` or any other inner operation.
+ */
+export type UserAction<F extends Fn> = F & { readonly [USER_ACTION]: true };
+/** The names of the user actions of `T`. */
+export type ActionKeys<T> = { [K in keyof T]-?: NonNullable<T[K]> extends { readonly [USER_ACTION]: true } ? K : never }[keyof T];
 export interface Touch { layer: string; kind: Kind }
 
 const journal = new WeakMap<object, Map<PropertyKey, Touch[]>>();
+const actions = new WeakMap<object, Set<PropertyKey>>();
+
+/** True when `target[key]` was installed as a user action (and is still an operation). */
+export function isAction(target: object, key: PropertyKey): boolean {
+  return actions.get(target)?.has(key) === true && typeof (target as Record<PropertyKey, unknown>)[key] === 'function';
+}
+
+/** The user actions of `target`, in the order they were declared. */
+export function actionsOf(target: object): string[] {
+  return [...(actions.get(target) ?? [])].map(String);
+}
 
 function note(target: object, key: PropertyKey, touch: Touch): void {
   let byKey = journal.get(target);
@@ -27,7 +48,9 @@ export function touches<T extends object>(target: T, key: keyof T): Touch[] {
 export interface LayerTools {
   readonly name: string;
   /** Defines a new member; a member already present is a load-order mistake. */
-  add<T extends object, K extends keyof T>(target: T, key: K, value: Bound<T, T[K]>): void;
+  add<T extends object, K extends Exclude<keyof T, ActionKeys<T>>>(target: T, key: K, value: Bound<T, T[K]>): void;
+  /** Like `add`, for an operation that controls may call; later wraps and replacements keep it one. */
+  action<T extends object, K extends ActionKeys<T>>(target: T, key: K, fn: Bound<T, T[K]>): void;
   /** Installs `fn` in place of the current operation, dropping it. */
   replace<T extends object, K extends FnKeys<T>>(target: T, key: K, fn: Bound<T, T[K]>): void;
   /** Keeps the current operation and installs `make(kept)`; the kept one must exist. */
@@ -50,6 +73,12 @@ function tools(name: string): LayerTools {
       }
       (target as Record<PropertyKey, unknown>)[key as PropertyKey] = value;
       note(target, key, { layer: name, kind: name === 'ui' ? 'base' : 'add' });
+    },
+    action(target, key, fn) {
+      (t.add as (t: object, k: PropertyKey, v: unknown) => void)(target, key, fn);
+      let set = actions.get(target);
+      if (!set) actions.set(target, (set = new Set()));
+      set.add(key);
     },
     replace(target, key, fn) {
       (target as Record<PropertyKey, unknown>)[key as PropertyKey] = fn;

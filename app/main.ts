@@ -6,6 +6,7 @@ import '../styles/screens.css';
 import '../styles/profil.css';
 import '../styles/accueil.css';
 import { App } from './app.ts';
+import { html } from './html.ts';
 import { Lieux } from './lieux.ts';
 import { PlanEngine } from './plans.ts';
 import { installCallbacks } from './bridge.ts';
@@ -21,6 +22,8 @@ declare global {
     PlanEngine: typeof PlanEngine;
     /** Debugging aid: which layers touched an operation, in load order. */
     zelvoTouches: (op: string) => ReturnType<typeof touches>;
+    /** Debugging aid: the escaping template, to open a dialog from the console. */
+    zelvoHtml: typeof html;
   }
 }
 
@@ -29,6 +32,7 @@ window.App = App;
 window.Lieux = Lieux;
 window.PlanEngine = PlanEngine;
 window.zelvoTouches = (op) => touches(App, op as keyof typeof App);
+window.zelvoHtml = html;
 installControls(document);
 installAll(LOAD_ORDER);
 App.icons(document);

@@ -18,7 +18,7 @@ export interface RetourDeps {
   win: Pick<Window, 'addEventListener' | 'removeEventListener'>;
 }
 
-/** Shows the banner once: a pill fixed at the top centre, above everything. */
+/** Shows the banner once: a pill fixed at the top centre, above everything, that taps go through. */
 export function showBanner(doc: Document = document): HTMLElement {
   const found = doc.getElementById(BANNER_ID);
   if (found) return found;
@@ -28,13 +28,16 @@ export function showBanner(doc: Document = document): HTMLElement {
   el.setAttribute('role', 'status');
   el.textContent = BANNER_TEXT;
   // Placement is part of the behaviour; set through the style object, which
-  // a strict style policy allows, and the stylesheet gives the look.
+  // a strict style policy allows, and the stylesheet gives the look. It sits
+  // just below the header bar, where it hides no control, and taps go through
+  // it to whatever it lies over (the page, or the introduction's photo).
   Object.assign(el.style, {
     position: 'fixed',
-    top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+    top: 'calc(env(safe-area-inset-top, 0px) + var(--topbar-h) + 8px)',
     left: '50%',
     transform: 'translateX(-50%)',
     zIndex: '2147483647',
+    pointerEvents: 'none',
   });
   (doc.body ?? doc.documentElement).appendChild(el);
   return el;

@@ -1,15 +1,16 @@
 // The base controller: start-up, introduction, position, weather, tabs and
 // rendering, dialog, toasts, confetti, settings. Everything else comes from
 // layers installed after it.
-import { App, DEFAULT_POSITION, type View } from './app.ts';
+import { App, DEFAULT_POSITION } from './app.ts';
 import { portraitUrl } from './assets.ts';
 import { act, onChange } from './controls.ts';
 import { config } from './reglages.ts';
 import { env } from './env.ts';
-import { html, markupOf, trusted } from './html.ts';
+import { html, trusted } from './html.ts';
 import { House, MapPin, Navigation, UserRound } from 'lucide';
 import { icon, iconPass, registerIcons } from './icons.ts';
 import { KEYS, isSet, save } from './keys.ts';
+import { place } from './place.ts';
 import { defineLayer } from './layer.ts';
 import { loadSettings, storeSettings, TASTES } from './settings.ts';
 
@@ -61,9 +62,6 @@ export function replayEntry(view: HTMLElement): void {
   view.classList.add('screen-enter');
 }
 
-function place(view: HTMLElement, content: View): void {
-  view.innerHTML = markupOf(content);
-}
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 let weatherSeq = 0;
@@ -98,7 +96,7 @@ export const layer = defineLayer('ui', (l) => {
   l.add(App, 'drawIntro', function () {
     const page = INTRO_PAGES[this.intro] ?? INTRO_PAGES[0];
     const art = $('onboardArt');
-    if (art) art.innerHTML = markupOf(this.illustration(page.photo));
+    if (art) place(art, this.illustration(page.photo));
     const title = $('onboardTitle');
     if (title) title.textContent = page.title;
     const copy = $('onboardCopy');
@@ -117,7 +115,7 @@ export const layer = defineLayer('ui', (l) => {
     App.finishIntro();
   };
 
-  l.add(App, 'nextIntro', function () {
+  l.action(App, 'nextIntro', function () {
     if (this.intro < 2) {
       this.intro += 1;
       this.drawIntro();
@@ -144,7 +142,7 @@ export const layer = defineLayer('ui', (l) => {
     }
   });
 
-  l.add(App, 'skipIntro', () => finishOnce());
+  l.action(App, 'skipIntro', () => finishOnce());
 
   l.add(App, 'finishIntro', function () {
     save(KEYS.onboarded, true);
@@ -154,7 +152,7 @@ export const layer = defineLayer('ui', (l) => {
 
   l.add(App, 'illustration', () => trusted(''));
 
-  l.add(App, 'locate', function (ask: boolean) {
+  l.action(App, 'locate', function (ask: boolean) {
     const geo = globalThis.navigator?.geolocation;
     if (!geo) return;
     if (ask) this.toast('La position reste sur cet appareil. Les lieux sont cherchés à proximité.');
@@ -200,7 +198,7 @@ export const layer = defineLayer('ui', (l) => {
     if (img && !img.getAttribute('src')) img.src = portraitUrl(1);
   });
 
-  l.add(App, 'navigate', function (t: string) {
+  l.action(App, 'navigate', function (t: string) {
     this.tab = t;
     document.querySelectorAll('.bottom-nav [data-tab]').forEach((b) => b.classList.toggle('active', b.getAttribute('data-tab') === t));
     this.render();
@@ -220,7 +218,7 @@ export const layer = defineLayer('ui', (l) => {
     }
   });
 
-  l.add(App, 'updateSetting', function (k: string, v: unknown) {
+  l.action(App, 'updateSetting', function (k: string, v: unknown) {
     this.settings[k] = v;
     storeSettings(this.settings);
     this.applyTheme();
@@ -228,11 +226,11 @@ export const layer = defineLayer('ui', (l) => {
     this.render();
   });
 
-  l.add(App, 'toggle', function (k: string) {
+  l.action(App, 'toggle', function (k: string) {
     this.updateSetting(k, !this.settings[k]);
   });
 
-  l.add(App, 'toggleTaste', function (taste: string) {
+  l.action(App, 'toggleTaste', function (taste: string) {
     const list = Array.isArray(this.settings.tastes) ? [...this.settings.tastes] : [];
     const i = list.indexOf(taste);
     if (i >= 0) list.splice(i, 1);
@@ -248,19 +246,19 @@ export const layer = defineLayer('ui', (l) => {
     b.classList.toggle('dark', this.settings.dark === true);
   });
 
-  l.add(App, 'modal', function (content: View) {
+  l.add(App, 'modal', function (content) {
     const m = $('modal');
     if (!m) return;
-    m.innerHTML = `<div class="modal-box" data-stop>${markupOf(content)}</div>`;
+    place(m, html`<div class="modal-box" data-stop>${content}</div>`);
     m.classList.remove('hidden');
     iconPass(m);
   });
 
-  l.add(App, 'closeModal', function () {
+  l.action(App, 'closeModal', function () {
     $('modal')?.classList.add('hidden');
   });
 
-  l.add(App, 'toast', function (text: string) {
+  l.action(App, 'toast', function (text: string) {
     const t = $('toast');
     if (!t) return;
     t.textContent = text;

@@ -2,20 +2,22 @@
 // the tab-bar highlight aliases, and the notebook link on the profile.
 import { App } from '../app/app.ts';
 import { act, onSubmit } from '../app/controls.ts';
-import { html, trusted } from '../app/html.ts';
+import { html, trusted, type Markup } from '../app/html.ts';
 import { ChevronRight, Footprints, Gift, Martini, Search, Utensils } from 'lucide';
 import { icon, iconPass, registerIcons } from '../app/icons.ts';
-import { defineLayer } from '../app/layer.ts';
+import { defineLayer, isAction, type UserAction } from '../app/layer.ts';
+import { place } from '../app/place.ts';
 import { replayEntry } from '../app/ui.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
     /** The home screen (tab `accueil`), unlike `home`, which is the quick-plan screen. */
-    accueil(): import('../app/app.ts').View;
-    accueilSearch(): void;
-    accueilNeedAccount(op: string): void;
+    accueil(): Markup;
+    accueilSearch: UserAction<() => void>;
+    /** Runs the user action `op` when signed in, else asks to sign in. */
+    accueilNeedAccount: UserAction<(op: string) => void>;
     refreshAccueil?(): void;
-    messagesView?(): import('../app/app.ts').View;
+    messagesView?(): Markup;
     refreshMessages?(): void;
     removeAccueilMap?(): void;
   }
@@ -70,14 +72,14 @@ export const layer = defineLayer('accueil', (l) => {
     </section>`,
   );
 
-  l.add(App, 'accueilSearch', function (this: typeof App) {
+  l.action(App, 'accueilSearch', function (this: typeof App) {
     this.quickPlan('Du monde');
   });
 
-  l.add(App, 'accueilNeedAccount', function (this: typeof App, op: string) {
-    const fn = (this as unknown as Record<string, unknown>)[op];
-    if (!this.apiToken || typeof fn !== 'function') this.disponible();
-    else (fn as () => void).call(this);
+  // Taps lead here with a name from markup: like the controls, only a user action may run.
+  l.action(App, 'accueilNeedAccount', function (this: typeof App, op: string) {
+    if (!this.apiToken || !isAction(this, op)) this.disponible();
+    else ((this as unknown as Record<string, () => void>)[op]).call(this);
   });
 
   l.wrap(App, 'render', (kept) =>
@@ -90,7 +92,7 @@ export const layer = defineLayer('accueil', (l) => {
         this.removePlanMiniMap?.();
         (globalThis as { Carte?: { destroy?: () => void } }).Carte?.destroy?.();
         replayEntry(view);
-        view.innerHTML = String(t === 'accueil' ? this.accueil() : this.messagesView!());
+        place(view, t === 'accueil' ? this.accueil() : this.messagesView!());
         this.updateHeader();
         iconPass(view);
         if (t === 'accueil') this.refreshAccueil?.();
@@ -99,10 +101,7 @@ export const layer = defineLayer('accueil', (l) => {
       }
       kept.call(this);
       if (t === 'settings' && view && !document.getElementById(CARNET_LINK)) {
-        view.insertAdjacentHTML(
-          'beforeend',
-          html`<button id="${CARNET_LINK}" class="btn btn-ghost btn-block" ${act('navigate', 'journal')}>📖 Mon carnet de sorties</button>`.html,
-        );
+        place(view, html`<button id="${CARNET_LINK}" class="btn btn-ghost btn-block" ${act('navigate', 'journal')}>📖 Mon carnet de sorties</button>`, 'beforeend');
       }
     },
   );

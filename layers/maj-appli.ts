@@ -6,13 +6,14 @@ import { act } from '../app/controls.ts';
 import { env } from '../app/env.ts';
 import { html } from '../app/html.ts';
 import { KEYS, load, save } from '../app/keys.ts';
-import { defineLayer } from '../app/layer.ts';
+import { defineLayer, type UserAction } from '../app/layer.ts';
+import { place } from '../app/place.ts';
 import { config } from '../app/reglages.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
     /** "Plus tard" of the host-app update prompt: postpones it three days. */
-    majAppliPlusTard(): void;
+    majAppliPlusTard: UserAction<() => void>;
   }
 }
 
@@ -71,7 +72,7 @@ export function updateCard(href: string) {
 export function showUpdateCard(doc: Document = document): void {
   if (doc.getElementById(CARD_ID)) return;
   const holder = doc.createElement('div');
-  holder.innerHTML = updateCard(downloadPage()).html;
+  place(holder, updateCard(downloadPage()));
   const card = holder.firstElementChild as HTMLElement | null;
   if (!card) return;
   Object.assign(card.style, {
@@ -90,7 +91,7 @@ function whenReady(fn: () => void): void {
 }
 
 export const layer = defineLayer('maj-appli', (l) => {
-  l.add(App, 'majAppliPlusTard', function () {
+  l.action(App, 'majAppliPlusTard', function () {
     save(KEYS.majAppliPlusTard, env.now() + POSTPONE_MS);
     document.getElementById(CARD_ID)?.remove();
   });

@@ -5,6 +5,7 @@ import { photos, portraitUrl, type PhotoName } from '../app/assets.ts';
 import { html } from '../app/html.ts';
 import { iconPass } from '../app/icons.ts';
 import { defineLayer } from '../app/layer.ts';
+import { place } from '../app/place.ts';
 import { migrateNightTheme } from '../app/settings.ts';
 import { INTRO_PAGES } from '../app/ui.ts';
 
@@ -27,7 +28,7 @@ export const layer = defineLayer('reference', (l) => {
       kept.call(this);
       const art = document.getElementById('onboardArt');
       const src = photos[(INTRO_PAGES[this.intro] ?? INTRO_PAGES[0]).photo as PhotoName];
-      if (art) art.innerHTML = html`<img class="onboard-photo" src="${src}" alt="">`.html;
+      if (art) place(art, html`<img class="onboard-photo" src="${src}" alt="">`);
     },
   );
 

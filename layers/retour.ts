@@ -3,13 +3,15 @@
 // else the home tab. One extra history entry (the step) catches the press.
 import { App } from '../app/app.ts';
 import { act } from '../app/controls.ts';
-import { defineLayer } from '../app/layer.ts';
+import { html } from '../app/html.ts';
+import { defineLayer, type UserAction } from '../app/layer.ts';
+import { place } from '../app/place.ts';
 import { watchPage } from '../app/page-watch.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
     /** One back step; true when it did something. */
-    retour(): boolean;
+    retour: UserAction<() => boolean>;
     fermerRetours?(): void;
   }
 }
@@ -64,7 +66,7 @@ function updateBackButton(): void {
   const bar = document.querySelector('.topbar');
   let btn = document.getElementById('btn-retour');
   if (!btn && bar) {
-    bar.insertAdjacentHTML('afterbegin', `<button id="btn-retour" class="topbar-back" aria-label="Retour" ${act('retour').html}>←</button>`);
+    place(bar, html`<button id="btn-retour" class="topbar-back" aria-label="Retour" ${act('retour')}>←</button>`, 'afterbegin');
     btn = document.getElementById('btn-retour');
   }
   const show = !!App.tab && App.tab !== 'accueil';
@@ -131,7 +133,7 @@ export const layer = defineLayer('retour', (l) => {
     }
   };
 
-  l.add(App, 'retour', function (this: typeof App) {
+  l.action(App, 'retour', function (this: typeof App) {
     if (dialogShown()) {
       this.closeModal();
       return true;
@@ -182,7 +184,7 @@ export const layer = defineLayer('retour', (l) => {
       putStepBack();
       const box = document.querySelector('#modal .modal-box');
       if (box && !box.querySelector('.modal-retour')) {
-        box.insertAdjacentHTML('afterbegin', `<button type="button" class="modal-retour" ${act('retour').html}>← Retour</button>`);
+        place(box, html`<button type="button" class="modal-retour" ${act('retour')}>← Retour</button>`, 'afterbegin');
       }
     },
   );

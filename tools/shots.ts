@@ -26,7 +26,7 @@ try {
     await home.waitForTimeout(500);
     await home.screenshot({ path: `${out}/3-${tab}.png`, fullPage: tab === 'settings' });
   }
-  await home.evaluate(() => window.App.modal('<h2 class="card-title">Un dialogue</h2><p>Bonjour, voici un texte de dialogue.</p><button class="btn btn-primary btn-block">OK</button>'));
+  await home.evaluate(() => window.App.modal(window.zelvoHtml`<h2 class="card-title">Un dialogue</h2><p>Bonjour, voici un texte de dialogue.</p><button class="btn btn-primary btn-block">OK</button>`));
   await home.evaluate(() => window.App.toast('Météo de la zone · Open-Meteo'));
   await home.waitForTimeout(500);
   await home.screenshot({ path: `${out}/4-dialog.png` });

@@ -3,7 +3,7 @@
 // that the position is still the default one.
 import { App } from '../../app/app.ts';
 import { iconPass } from '../../app/icons.ts';
-import type { LayerTools } from '../../app/layer.ts';
+import type { LayerTools, UserAction } from '../../app/layer.ts';
 import { isDefaultPosition } from '../../common/defaults.ts';
 
 export const INTRO_COPY_3 = 'Rencontre des personnes disponibles autour de toi, après inscription et avec une position approximative.';
@@ -17,7 +17,7 @@ declare module '../../app/app.ts' {
     refreshCommunityPanel?(): void;
     renderMiniMap?(): void;
     removePlanMiniMap?(): void;
-    quickPlan(mood: string): void;
+    quickPlan: UserAction<(mood: string) => void>;
   }
 }
 
@@ -54,7 +54,7 @@ export function installStart(l: LayerTools): void {
     return true;
   });
 
-  l.add(App, 'quickPlan', function (this: typeof App, mood: string) {
+  l.action(App, 'quickPlan', function (this: typeof App, mood: string) {
     this.setPref('mood', mood);
     this.generate();
   });

@@ -16,8 +16,8 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
-    // Inline style attributes only: the map markers are positioned with them.
-    'style-src': ["'self'", "'unsafe-inline'"],
+    // No style attributes: per-element values are set through the DOM, which this allows.
+    'style-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:', originOf(config.tileUrl)],
     'connect-src': ["'self'", ...connect],
     'font-src': ["'self'"],

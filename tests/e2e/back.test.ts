@@ -65,7 +65,7 @@ describe('back step', () => {
         (window as unknown as { closedA: boolean }).closedA = true;
         closable.remove();
       };
-      window.App.modal('<p>Salut</p>');
+      window.App.modal(window.zelvoHtml`<p>Salut</p>`);
     });
     expect(await page.textContent('#modal .modal-box > :first-child')).toBe('← Retour');
     await back();
@@ -76,7 +76,7 @@ describe('back step', () => {
     await back();
     expect(await page.evaluate(() => [document.querySelectorAll('.retour-ecran').length, (window as unknown as { closedA: boolean }).closedA])).toEqual([0, true]);
     // the dialog's own "Retour" button closes it too
-    await page.evaluate(() => window.App.modal('<p>Encore</p>'));
+    await page.evaluate(() => window.App.modal(window.zelvoHtml`<p>Encore</p>`));
     await page.click('#modal .modal-retour');
     expect(await page.isHidden('#modal')).toBe(true);
     expect(await tab()).toBe('accueil');
@@ -107,7 +107,7 @@ describe('back step', () => {
     await page.click('#idee-attente .ecran-retour');
     expect(await page.evaluate(() => [!!document.getElementById('idee-attente'), (window as unknown as { below?: boolean }).below ?? false])).toEqual([false, false]);
     // assistive technology sees the open dialog as modal, and not once closed
-    await page.evaluate(() => window.App.modal('<p>x</p>'));
+    await page.evaluate(() => window.App.modal(window.zelvoHtml`<p>x</p>`));
     await page.waitForFunction(() => document.getElementById('modal')!.getAttribute('aria-modal') === 'true');
     expect(await page.getAttribute('#modal', 'role')).toBe('dialog');
     await page.evaluate(() => window.App.closeModal());

@@ -68,10 +68,13 @@ async function openLocalCopy(): Promise<Phone> {
   // The page clock moves only when the test says so.
   await context.clock.install({ time: CLOCK_START });
   await context.clock.pauseAt(CLOCK_START + 1000);
-  // Counts answered health requests, so the test knows the page has seen each outcome.
+  // Counts answered health requests, so the test knows the page has seen each outcome;
+  // keeps what the security policy refused.
   await context.addInitScript(() => {
-    const w = window as unknown as { zelvoHealthDone: number };
+    const w = window as unknown as { zelvoHealthDone: number; zelvoRefused: string[] };
     w.zelvoHealthDone = 0;
+    w.zelvoRefused = [];
+    document.addEventListener('securitypolicyviolation', (e) => w.zelvoRefused.push(`${e.effectiveDirective} ${e.blockedURI}`));
     const real = window.fetch.bind(window);
     window.fetch = (input, init) => {
       const p = real(input, init);
@@ -105,6 +108,8 @@ async function until(check: () => boolean | Promise<boolean>, what: string): Pro
   }
   throw new Error(`still waiting for ${what}`);
 }
+
+const refused = (p: Phone) => p.page.evaluate(() => (window as unknown as { zelvoRefused: string[] }).zelvoRefused);
 
 const answered = (p: Phone) => p.page.evaluate(() => (window as unknown as { zelvoHealthDone: number }).zelvoHealthDone);
 
@@ -154,6 +159,60 @@ describe('local copy from a file address', () => {
     await p.context.setOffline(true);
     await Promise.all([p.page.waitForURL(site.url), p.context.setOffline(false)]);
     expect(p.tries).toBe(2);
+    await p.context.close();
+  });
+});
+
+describe('local copy security', () => {
+  it('carries the site policy: its own scripts, styles and pictures load, an inline handler does not run', async () => {
+    const p = await openLocalCopy();
+    await p.page.waitForSelector('#hors-ligne');
+    await tryNumber(p, 1500, 1);
+    expect(await p.page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content')).toContain(`connect-src 'self'`);
+    // the stylesheet applies, the service is reachable, nothing was refused
+    expect(await p.page.$eval('#hors-ligne', (el) => getComputedStyle(el).borderRadius)).not.toBe('0px');
+    expect(await p.page.$eval('.splash-logo', (img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await refused(p)).toEqual([]);
+
+    await p.page.evaluate(() =>
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<img id="inl-img" src="nope.png" onerror="window.zelvoInline = 1"><button id="inl-btn" onclick="window.zelvoInline = 2">x</button>',
+      ),
+    );
+    await p.page.click('#inl-btn', { force: true });
+    await until(async () => (await refused(p)).length >= 2, 'the two refusals');
+    expect(await p.page.evaluate(() => (window as unknown as { zelvoInline?: number }).zelvoInline)).toBeUndefined();
+    expect((await refused(p)).every((r) => r.startsWith('script-src'))).toBe(true);
+    await p.context.close();
+  });
+});
+
+describe('offline banner', () => {
+  /** True when a tap at the centre of `selector` reaches it. */
+  const tappable = (page: Page, selector: string) =>
+    page.$eval(selector, (el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!hit && el.contains(hit);
+    });
+
+  it('at 390 px, lets taps through to "Passer", the weather and the avatar', async () => {
+    const p = await openLocalCopy();
+    await p.page.waitForSelector('#hors-ligne');
+    await p.context.clock.runFor(1000);
+    await p.page.waitForSelector('#onboarding:not(.hidden) .onboard-skip');
+    expect(await tappable(p.page, '.onboard-skip')).toBe(true);
+    // whatever the banner lies over gets the tap, not the banner
+    expect(await tappable(p.page, '#hors-ligne')).toBe(false);
+
+    await p.page.click('.onboard-skip');
+    await p.page.waitForSelector('#app:not(.hidden) #view .accueil');
+    await p.page.waitForSelector('#hors-ligne');
+    for (const selector of ['#weather', '#headerAvatar']) expect(await tappable(p.page, selector), selector).toBe(true);
+    expect(await tappable(p.page, '#hors-ligne')).toBe(false);
+    await p.page.click('#headerAvatar');
+    expect(await p.page.evaluate(() => window.App.tab)).toBe('settings');
     await p.context.close();
   });
 });

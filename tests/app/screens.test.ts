@@ -1,0 +1,163 @@
+// Every screen, dialog and fragment the app has, drawn on the page skeleton:
+// its controls reach only user actions, and its markup carries no style
+// attribute (the page's style policy refuses them). Markup that names any
+// other operation, as an injected control would, runs nothing.
+import { readFileSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../../app/app.ts';
+import { actionsOf, isAction } from '../../app/layer.ts';
+import { defaultSettings } from '../../app/settings.ts';
+import { showBanner } from '../../app/retour-en-ligne.ts';
+import { showUpdateCard } from '../../layers/maj-appli.ts';
+import { mountApp, skeletonBody } from './page.ts';
+
+const WWW = resolve(import.meta.dirname, '../../www');
+
+// Every piece of markup handed to the page, whatever road it took.
+const produced: string[] = [];
+function recordMarkup(): void {
+  const proto = Element.prototype as Element & Record<string, unknown>;
+  for (const prop of ['innerHTML', 'outerHTML'] as const) {
+    const d = Object.getOwnPropertyDescriptor(Element.prototype, prop)!;
+    Object.defineProperty(proto, prop, {
+      ...d,
+      set(this: Element, v: string) {
+        produced.push(String(v));
+        d.set!.call(this, v);
+      },
+    });
+  }
+  const insert = proto.insertAdjacentHTML;
+  proto.insertAdjacentHTML = function (this: Element, where: InsertPosition, text: string) {
+    produced.push(String(text));
+    insert.call(this, where, text);
+  };
+}
+
+const TABS = ['accueil', 'home', 'plan', 'map', 'journal', 'settings', 'messages', 'nimporte'];
+
+/** Draws everything there is to see (introduction pages, tabs, dialogs, cards, banners); answers the markup produced. */
+function drawEverything(): string[] {
+  produced.length = 0;
+  vi.useFakeTimers();
+  App.showIntro();
+  for (let i = 0; i < 3; i++) {
+    App.intro = i;
+    App.drawIntro();
+  }
+  App.open();
+  for (const t of TABS) App.navigate(t);
+  App.showPerson('p1');
+  App.closeModal();
+  showUpdateCard();
+  showBanner();
+  App.toast('Bonjour');
+  App.confetti();
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+  return [...produced];
+}
+
+const CONTROL_ATTRS = ['data-act', 'data-change', 'data-input', 'data-submit'];
+
+/** Operation names of the controls in a piece of markup. */
+function controlNames(markup: string): string[] {
+  const doc = new DOMParser().parseFromString(`<body>${markup}</body>`, 'text/html');
+  return [...doc.querySelectorAll(CONTROL_ATTRS.map((a) => `[${a}]`).join(','))].flatMap((el) =>
+    CONTROL_ATTRS.filter((a) => el.hasAttribute(a)).map((a) => el.getAttribute(a)!),
+  );
+}
+
+beforeAll(() => {
+  recordMarkup();
+  mountApp();
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  App.settings = { ...defaultSettings(), dark: true };
+  App.apiToken = 'tok-1';
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('controls reach user actions only', () => {
+  it('every control of every screen names a user action, and every user action has a control', () => {
+    const names = new Set([skeletonBody(), ...drawEverything()].flatMap(controlNames));
+    expect(names.size).toBeGreaterThan(10);
+    expect([...names].filter((n) => !isAction(App, n))).toEqual([]);
+    expect(actionsOf(App).filter((n) => !names.has(n))).toEqual([]);
+  });
+
+  // What an injected control could try: the service client with the user's
+  // token, other inner operations, names every object has, and a user action
+  // that runs another operation by name.
+  const cases: { name: string; markup: string; fire: (el: Element) => void; target?: string }[] = [
+    {
+      name: 'a button naming api (delete the account)',
+      markup: `<button data-act="api" data-args='["/api/me",{"method":"DELETE"}]'>x</button>`,
+      fire: (el) => (el as HTMLElement).click(),
+    },
+    { name: 'Enter on a focusable element naming api', markup: `<div tabindex="0" data-act="api" data-args='["/api/me"]'>x</div>`, fire: (el) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })) },
+    { name: 'a field naming api on change', markup: `<input data-change="api" data-args='["/api/me"]'>`, fire: (el) => el.dispatchEvent(new Event('change', { bubbles: true })) },
+    { name: 'a field naming api on input', markup: `<input data-input="api" data-args='["/api/me"]'>`, fire: (el) => el.dispatchEvent(new Event('input', { bubbles: true })) },
+    { name: 'a form naming api on submit', markup: `<form data-submit="api" data-args='["/api/me",{"method":"DELETE"}]'></form>`, fire: (el) => el.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true })) },
+    { name: 'an inner operation that is no action', markup: `<button data-act="render">x</button>`, fire: (el) => (el as HTMLElement).click(), target: 'render' },
+    { name: 'the start-up sequence', markup: `<button data-act="init">x</button>`, fire: (el) => (el as HTMLElement).click(), target: 'init' },
+    { name: 'a name every object has', markup: `<button data-act="constructor" data-args='["x"]'>x</button>`, fire: (el) => (el as HTMLElement).click() },
+    { name: 'the prototype', markup: `<button data-act="__proto__">x</button>`, fire: (el) => (el as HTMLElement).click() },
+    {
+      name: 'a user action asked to run api by name',
+      markup: `<button data-act="accueilNeedAccount" data-args='["api"]'>x</button>`,
+      fire: (el) => (el as HTMLElement).click(),
+    },
+  ];
+  it.each(cases)('$name runs nothing and sends nothing', async ({ markup, fire, target }) => {
+    const fetch = vi.fn(async () => new Response('{}'));
+    vi.stubGlobal('fetch', fetch);
+    const inner = target ? vi.spyOn(App, target as 'render') : null;
+    const error = vi.spyOn(console, 'error');
+    const warn = vi.spyOn(console, 'warn');
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    host.innerHTML = markup;
+    fire(host.firstElementChild!);
+    await new Promise((r) => setTimeout(r, 0));
+    host.remove();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(inner?.mock.calls ?? []).toEqual([]);
+    // refused silently
+    expect([...error.mock.calls, ...warn.mock.calls]).toEqual([]);
+  });
+
+  it('a user action that runs another one by name runs it only when it is an action', () => {
+    const quick = vi.spyOn(App, 'quickPlan').mockImplementation(() => undefined);
+    const ask = vi.spyOn(App, 'disponible').mockImplementation(() => undefined);
+    for (const op of ['quickPlan', 'api', 'render', 'surprise']) App.accueilNeedAccount(op);
+    expect(quick).toHaveBeenCalledOnce();
+    expect(ask).toHaveBeenCalledTimes(3);
+    App.apiToken = '';
+    App.accueilNeedAccount('quickPlan');
+    expect(quick).toHaveBeenCalledOnce();
+  });
+});
+
+describe('no style attribute in produced markup', () => {
+  const styled = (text: string) => /<[^>]*\sstyle\s*=/i.test(text);
+
+  it('no screen, dialog or fragment the app draws has one', () => {
+    const all = drawEverything();
+    expect(all.length).toBeGreaterThan(10);
+    expect(all.filter(styled)).toEqual([]);
+  });
+
+  it.each(readdirSync(WWW).filter((f) => f.endsWith('.html')))('www/%s has no style attribute nor style element', (file) => {
+    const text = readFileSync(resolve(WWW, file), 'utf8');
+    expect(styled(text)).toBe(false);
+    expect(/<style[\s>]/i.test(text)).toBe(false);
+  });
+});
