@@ -3,6 +3,7 @@
 // layers installed after it.
 import { App, DEFAULT_POSITION } from './app.ts';
 import { portraitUrl } from './assets.ts';
+import { pressed } from './aria.ts';
 import { act, onChange } from './controls.ts';
 import { config } from './reglages.ts';
 import { env } from './env.ts';
@@ -15,7 +16,9 @@ import { defineLayer } from './layer.ts';
 import { loadSettings, storeSettings, TASTES } from './settings.ts';
 
 export const SPLASH_MS = 900;
-export const INTRO_GUARD_MS = 8000;
+/** A position request that has not answered by then counts as failed (some devices never answer). */
+export const POSITION_GUARD_MS = 8000;
+export const INTRO_GUARD_MS = POSITION_GUARD_MS;
 export const GEO_OPTIONS: PositionOptions = { timeout: 7000, maximumAge: 120000 };
 export const TOAST_MS = 2400;
 export const CONFETTI_MS = 1700;
@@ -45,6 +48,8 @@ export function weatherFrom(current: { temperature_2m?: unknown; precipitation?:
 }
 
 export const WEATHER_FAILED = '🌤️ météo';
+/** A forecast that has not fully arrived by then counts as failed, so the button never stays on "…". */
+export const WEATHER_TIMEOUT_MS = 10_000;
 
 function weatherBase(): string {
   return config().openMeteoUrl.replace(/\/+$/, '');
@@ -156,12 +161,26 @@ export const layer = defineLayer('ui', (l) => {
     const geo = globalThis.navigator?.geolocation;
     if (!geo) return;
     if (ask) this.toast('La position reste sur cet appareil. Les lieux sont cherchés à proximité.');
+    // Failure runs once, from the error callback or from the guard; a fix
+    // that comes late is still taken.
+    let failedOnce = false;
     const failed = () => {
+      clearTimeout(guard);
+      if (failedOnce) return;
+      failedOnce = true;
       if (this.position) this.position.approx = true;
       void this.updateWeather();
     };
+    const guard = setTimeout(failed, POSITION_GUARD_MS);
     try {
-      geo.getCurrentPosition((p) => this.setPosition(p.coords.latitude, p.coords.longitude, false), failed, GEO_OPTIONS);
+      geo.getCurrentPosition(
+        (p) => {
+          clearTimeout(guard);
+          this.setPosition(p.coords.latitude, p.coords.longitude, false);
+        },
+        failed,
+        GEO_OPTIONS,
+      );
     } catch {
       failed();
     }
@@ -180,11 +199,16 @@ export const layer = defineLayer('ui', (l) => {
     // Only the latest request may write: answers can come back out of order.
     const seq = ++weatherSeq;
     let result: ReturnType<typeof weatherFrom> = null;
+    // The limit covers the body too: the signal also aborts its reading.
+    const ctl = new AbortController();
+    const limit = setTimeout(() => ctl.abort(), WEATHER_TIMEOUT_MS);
     try {
-      const res = await fetch(weatherUrl(pos.lat, pos.lon));
+      const res = await fetch(weatherUrl(pos.lat, pos.lon), { signal: ctl.signal });
       if (res.ok) result = weatherFrom(((await res.json()) as { current?: never })?.current ?? {});
     } catch {
       result = null;
+    } finally {
+      clearTimeout(limit);
     }
     if (seq !== weatherSeq) return;
     const target = $('weather');
@@ -328,7 +352,7 @@ export const layer = defineLayer('ui', (l) => {
         <p class="field-label">Choisis ton personnage</p>
         <div class="persos">${this.avatars.map(
           (c, i) =>
-            html`<button type="button" class="perso ${s.avatar === i ? 'active' : ''}" aria-pressed="${s.avatar === i}" ${act('updateSetting', 'avatar', i)}>
+            html`<button type="button" class="perso ${s.avatar === i ? 'active' : ''}" ${pressed(s.avatar === i)} ${act('updateSetting', 'avatar', i)}>
               <img class="avatar avatar-m" src="${portraitUrl(c.portrait)}" alt=""><span>${c.name}</span></button>`,
         )}</div>
       </div>
@@ -336,7 +360,7 @@ export const layer = defineLayer('ui', (l) => {
         <h2 class="card-title">Ton décor</h2>
         <div class="decors">${THEMES.map(
           (t) =>
-            html`<button type="button" class="decor ${current === t ? 'active' : ''}" aria-pressed="${current === t}" ${act('updateSetting', 'theme', t)}>
+            html`<button type="button" class="decor ${current === t ? 'active' : ''}" ${pressed(current === t)} ${act('updateSetting', 'theme', t)}>
               <span class="swatch swatch-${t}"></span>${DECOR[t]}</button>`,
         )}</div>
         <label class="row"><span>Thème nuit</span><span class="switch"><input type="checkbox" ${s.dark ? 'checked' : ''} ${act('toggle', 'dark')}><span></span></span></label>
@@ -344,7 +368,7 @@ export const layer = defineLayer('ui', (l) => {
       <div class="card">
         <h2 class="card-title">Ce que tu aimes</h2>
         <p class="muted">Pour faire remonter les bonnes idées.</p>
-        <div class="chips">${TASTES.map((t) => html`<button type="button" class="chip ${mine.includes(t) ? 'active' : ''}" ${act('toggleTaste', t)}>${mine.includes(t) ? '✓ ' : '＋ '}${t}</button>`)}</div>
+        <div class="chips">${TASTES.map((t) => html`<button type="button" class="chip ${mine.includes(t) ? 'active' : ''}" ${pressed(mine.includes(t))} ${act('toggleTaste', t)}>${mine.includes(t) ? '✓ ' : '＋ '}${t}</button>`)}</div>
       </div>
       <div class="card">
         <label class="row"><span>Sons doux</span><span class="switch"><input type="checkbox" ${s.sound ? 'checked' : ''} ${act('toggle', 'sound')}><span></span></span></label>

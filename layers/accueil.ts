@@ -41,7 +41,10 @@ function markNav(t: string): void {
   const lit = navTabFor(t);
   document.querySelectorAll('.bottom-nav [data-tab]').forEach((b) => {
     const tab = b.getAttribute('data-tab');
-    b.classList.toggle('active', tab === t || tab === lit);
+    const on = tab === t || tab === lit;
+    b.classList.toggle('active', on);
+    if (on) b.setAttribute('aria-current', 'page');
+    else b.removeAttribute('aria-current');
   });
 }
 
@@ -57,7 +60,7 @@ export const layer = defineLayer('accueil', (l) => {
 
   l.add(App, 'accueil', () =>
     html`<section class="screen accueil">
-      <p class="kicker">Sorties · Bons moments · Rencontres</p>
+      <h1 class="kicker ac-titre">Sorties · Bons moments · Rencontres</h1>
       <form class="searchbar ac-search" ${onSubmit('accueilSearch')} role="search">
         ${trusted(icon('search'))}<input name="q" type="search" autocomplete="off" placeholder="Que veux-tu faire ce soir ?" aria-label="Que veux-tu faire ce soir ?">
       </form>

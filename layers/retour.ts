@@ -47,6 +47,11 @@ const OVERLAYS: { select: () => Closable[]; close: (el: Closable) => void }[] = 
   },
 ];
 
+/** True for the dialog and the overlay screens that a back step closes. */
+export function closedByBack(el: Element): boolean {
+  return el.id === 'modal' || OVERLAYS.some((row) => row.select().includes(el as Closable));
+}
+
 const isStep = (s: unknown) => !!(s && typeof s === 'object' && (s as Record<string, unknown>).zelvoMarche);
 
 function putStepBack(): void {

@@ -2,7 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/app.ts';
 import { touches } from '../../app/layer.ts';
-import { weatherFrom, WEATHER_FAILED } from '../../app/ui.ts';
+import { POSITION_GUARD_MS, weatherFrom, WEATHER_FAILED, WEATHER_TIMEOUT_MS } from '../../app/ui.ts';
 import { defaultSettings } from '../../app/settings.ts';
 
 import { mountApp } from './page.ts';
@@ -43,6 +43,52 @@ describe('weather', () => {
       expect(document.getElementById('weather')!.textContent).toBe(WEATHER_FAILED);
       expect(App.weatherData).toBeNull();
     }
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('waits that end', () => {
+  /** A fetch that ends only when aborted: nothing at all, or headers and a body that never ends. */
+  const hanging = (after: 'nothing' | 'headers') =>
+    vi.fn((_url: string, init?: RequestInit) => {
+      const signal = init?.signal;
+      const abort = () => new DOMException('aborted', 'AbortError');
+      if (after === 'nothing') return new Promise<Response>((_, reject) => signal?.addEventListener('abort', () => reject(abort())));
+      const body = new ReadableStream({ start: (c) => signal?.addEventListener('abort', () => c.error(abort())) });
+      return Promise.resolve(new Response(body, { status: 200 }));
+    });
+
+  it.each(['nothing', 'headers'] as const)('a forecast that never arrives (%s) ends in the failure display after the time-out', async (after) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', hanging(after));
+    const weather = document.getElementById('weather')!;
+    weather.textContent = '…';
+    App.weatherData = { rainy: false, temp: 10 };
+    const done = App.updateWeather();
+    await vi.advanceTimersByTimeAsync(WEATHER_TIMEOUT_MS - 1);
+    expect(weather.textContent).toBe('…');
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect([weather.textContent, App.weatherData]).toEqual([WEATHER_FAILED, null]);
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('a position request that never answers counts as failed after the guard, and a late fix is still taken', async () => {
+    vi.useFakeTimers();
+    let late: ((p: GeolocationPosition) => void) | undefined;
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: (ok: (p: GeolocationPosition) => void) => void (late = ok) } });
+    const weather = vi.spyOn(App, 'updateWeather').mockResolvedValue();
+    App.position = { lat: 45.1, lon: 5.7, approx: false };
+    App.locate(false);
+    await vi.advanceTimersByTimeAsync(POSITION_GUARD_MS - 1);
+    expect(weather).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([weather.mock.calls.length, App.position]).toEqual([1, { lat: 45.1, lon: 5.7, approx: true }]);
+    late!({ coords: { latitude: 45.2, longitude: 5.8 } } as GeolocationPosition);
+    expect([weather.mock.calls.length, App.position]).toEqual([2, { lat: 45.2, lon: 5.8, approx: false }]);
+    weather.mockRestore();
+    vi.useRealTimers();
     vi.unstubAllGlobals();
   });
 });

@@ -1,6 +1,7 @@
 // The back step: phone/browser back, the header "←" and the dialogs' "Retour".
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './checks.ts';
 import { openOnboarded } from './harness.ts';
 import { useBrowserAndSite } from './suite.ts';
 
@@ -68,6 +69,7 @@ describe('back step', () => {
       window.App.modal(window.zelvoHtml`<p>Salut</p>`);
     });
     expect(await page.textContent('#modal .modal-box > :first-child')).toBe('← Retour');
+    await expectAccessible(page, 'a dialog over two overlay screens');
     await back();
     expect(await page.isHidden('#modal')).toBe(true);
     expect(await page.$$eval('.retour-ecran', (s) => s.map((e) => e.id))).toEqual(['ov-a', 'ov-b']);
@@ -100,7 +102,7 @@ describe('back step', () => {
     });
     await page.waitForSelector('#idee-attente .ia-carte > .ecran-retour');
     await page.waitForSelector('#rt-page-ecran > .ecran-retour');
-
+    await expectAccessible(page, 'the waiting screen');
     // the table's order: rt-page-ecran closes before the waiting screen
     await page.click('#idee-attente .ecran-retour');
     expect(await page.evaluate(() => [!!document.getElementById('rt-page-ecran'), !!document.getElementById('idee-attente')])).toEqual([false, true]);

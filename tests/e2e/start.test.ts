@@ -1,6 +1,7 @@
 // A first start on an empty device, in Chromium against the built page.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './checks.ts';
 import { newPhone } from './harness.ts';
 import { useBrowserAndSite } from './suite.ts';
 
@@ -19,6 +20,7 @@ async function walkIntro(page: Page): Promise<void> {
     expect(await page.textContent('#introNext')).toBe(button);
     expect(await page.getAttribute('#onboardArt img.onboard-photo', 'src')).toContain(photo);
     expect(await page.$$eval('.onboard-dot', (ds) => ds.map((d) => d.classList.contains('active')))).toEqual([0, 1, 2].map((d) => d === i));
+    await expectAccessible(page, `introduction page ${i}`);
     if (i < 2) await page.click('#introNext');
   }
 }
