@@ -159,7 +159,7 @@ describe('dialogs hold the keyboard', () => {
     expect(ring).toEqual(['ecran-a', 'ecran-b', 'ecran-a']);
     // a dialog opened from a control of the overlay screen
     await page.evaluate(() => {
-      document.getElementById('ecran-a')!.addEventListener('click', () => window.App.modal('<h2 class="card-title">Sûr ?</h2><button class="btn btn-primary btn-block">Oui</button>'));
+      document.getElementById('ecran-a')!.addEventListener('click', () => window.App.modal(window.zelvoHtml`<h2 class="card-title">Sûr ?</h2><button class="btn btn-primary btn-block">Oui</button>`));
     });
     await page.keyboard.press('Enter');
     await focusInside(page, '#modal');

@@ -209,6 +209,8 @@ describe('offline banner', () => {
     await p.page.click('.onboard-skip');
     await p.page.waitForSelector('#app:not(.hidden) #view .accueil');
     await p.page.waitForSelector('#hors-ligne');
+    // the page's clock is held: let the frame pass in which the closed introduction gives the page back
+    await p.context.clock.runFor(100);
     for (const selector of ['#weather', '#headerAvatar']) expect(await tappable(p.page, selector), selector).toBe(true);
     expect(await tappable(p.page, '#hors-ligne')).toBe(false);
     await p.page.click('#headerAvatar');
