@@ -23,6 +23,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 export interface Site {
   url: string;
+  /** The service's data directory (its database, and the e-mails it wrote when no mail server is set). */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -36,6 +38,7 @@ export async function serveDist(env: Record<string, string> = {}): Promise<Site>
   const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    dataDir,
     close: async () => {
       await app.close();
       await rm(dataDir, { recursive: true, force: true });
