@@ -32,6 +32,8 @@ export interface ApiOptions {
   headers?: Record<string, string>;
   /** Keeps Coquin chats in a chat list answer. */
   coquin?: boolean;
+  /** Local: a shorter time-out for calls that repeat (a poll must not wait long). */
+  timeoutMs?: number;
 }
 
 export interface ZelvoApp {

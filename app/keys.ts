@@ -54,6 +54,30 @@ export function json<T>(name: string, fallback: () => T, check: Check<T>): Key<T
   };
 }
 
+/** A sign-in waiting for its code or its e-mail link, kept across reloads. */
+export interface ConnexionEnCours {
+  email: string;
+  pseudo: string;
+  avatar: number | string;
+  adult: boolean;
+  /** The wait secret of the link sign-in; empty when the service sent none. */
+  attente: string;
+  /** Time of the first e-mail request for this address (ms since the epoch). */
+  at: number;
+}
+
+function isConnexionEnCours(v: unknown): v is ConnexionEnCours {
+  if (!isRecord(v)) return false;
+  return (
+    typeof v.email === 'string' && v.email !== '' &&
+    typeof v.pseudo === 'string' &&
+    (typeof v.avatar === 'number' || typeof v.avatar === 'string') &&
+    typeof v.adult === 'boolean' &&
+    typeof v.attente === 'string' &&
+    typeof v.at === 'number' && Number.isFinite(v.at)
+  );
+}
+
 const record = (name: string) => json<Record<string, any>>(name, () => ({}), isRecord);
 const list = (name: string) => json<any[]>(name, () => [], isList);
 const nullable = (name: string) => json<any>(name, () => null, isAny);
@@ -76,7 +100,7 @@ export const KEYS = {
   radarSon: text('brisolle.radarSon'),
   radarVibre: text('brisolle.radarVibre'),
   // sign-in and profile
-  connexionEnCours: nullable('zelvo.connexionEnCours'),
+  connexionEnCours: json<ConnexionEnCours | null>('zelvo.connexionEnCours', () => null, (v): v is ConnexionEnCours | null => isConnexionEnCours(v)),
   photoInscription: nullable('zelvo.photoInscription'),
   icone: text('zelvo.icone'),
   fondVerre: text('zelvo.fond.verre'),

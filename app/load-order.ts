@@ -10,6 +10,7 @@ import { layer as enhancements } from '../layers/enhancements.ts';
 import { layer as reference } from '../layers/reference.ts';
 import { layer as community } from '../layers/community/index.ts';
 import { layer as accueil } from '../layers/accueil.ts';
+import { layer as connexion } from '../layers/connexion.ts';
 import { layer as idees } from '../layers/idees/index.ts';
 import { layer as retour } from '../layers/retour.ts';
 import { layer as majAppli } from '../layers/maj-appli.ts';
@@ -25,6 +26,7 @@ export const LOAD_ORDER: readonly Layer[] = [
   reference,
   community,
   accueil,
+  connexion,
   idees,
   retour,
   majAppli,

@@ -5,6 +5,7 @@ import '../styles/shell.css';
 import '../styles/screens.css';
 import '../styles/profil.css';
 import '../styles/accueil.css';
+import '../styles/connexion.css';
 import { App } from './app.ts';
 import { html } from './html.ts';
 import { Lieux } from './lieux.ts';

@@ -312,12 +312,12 @@ export const layer = defineLayer('ui', (l) => {
   });
 
   // Placeholders: the features that own these screens replace them.
-  const signInFirst = () =>
-    App.modal(html`<h2 class="card-title">Bientôt ici</h2><p class="muted">Il faudra un compte pour ça : la connexion arrive très vite.</p>
-      <button class="btn btn-primary btn-block" ${act('closeModal')}>OK</button>`);
+  // Until the features that need an account replace them, they ask to sign in.
+  const signInFirst = () => App.openAuth();
   l.add(App, 'map', () =>
     html`<section class="screen"><div class="screen-head"><p class="kicker">AUTOUR DE TOI</p><h1 class="screen-title">Carte</h1></div>
-      <div class="empty">${trusted(icon('map-pin'))}<p>Inscris-toi pour voir qui est dispo autour de toi.</p></div></section>`,
+      <div class="empty">${trusted(icon('map-pin'))}<p>Inscris-toi pour voir qui est dispo autour de toi.</p>
+        <button type="button" class="btn btn-primary" ${act('openAuth')}>Me connecter ou m’inscrire</button></div></section>`,
   );
   l.add(App, 'showPerson', signInFirst);
   l.add(App, 'disponible', signInFirst);

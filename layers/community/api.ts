@@ -45,7 +45,7 @@ async function api<T = any>(path: string, opts: ApiOptions = {}): Promise<T> {
   if (token) headers.set('authorization', `Bearer ${token}`);
 
   const ctl = new AbortController();
-  const limit = setTimeout(() => ctl.abort(), API_TIMEOUT_MS);
+  const limit = setTimeout(() => ctl.abort(), opts.timeoutMs ?? API_TIMEOUT_MS);
   let status: number;
   let ok: boolean;
   let text: string;

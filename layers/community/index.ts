@@ -3,8 +3,10 @@
 import { defineLayer } from '../../app/layer.ts';
 import { installApi } from './api.ts';
 import { installStart } from './start.ts';
+import { installAuth } from './auth.ts';
 
 export const layer = defineLayer('community', (l) => {
   installApi(l);
   installStart(l);
+  installAuth(l);
 });

@@ -12,7 +12,6 @@ declare module '../../app/app.ts' {
   interface ZelvoApp {
     /** True (and a position request started) while the position is still the default one. */
     positionInconnue(): boolean;
-    loadAccount?(): void | Promise<void>;
     refreshPresence?(): void;
     refreshCommunityPanel?(): void;
     renderMiniMap?(): void;

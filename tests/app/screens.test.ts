@@ -40,6 +40,8 @@ const TABS = ['accueil', 'home', 'plan', 'map', 'journal', 'settings', 'messages
 /** Draws everything there is to see (introduction pages, tabs, dialogs, cards, banners); answers the markup produced. */
 function drawEverything(): string[] {
   produced.length = 0;
+  // The account load and the link wait ask the service: it is down here.
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 503 })));
   vi.useFakeTimers();
   App.showIntro();
   for (let i = 0; i < 3; i++) {
@@ -49,6 +51,8 @@ function drawEverything(): string[] {
   App.open();
   for (const t of TABS) App.navigate(t);
   App.showPerson('p1');
+  App.authState = { ...App.authState!, email: 'lou@exemple.fr', codePhase: true, attente: 'secret' };
+  App.renderAuth('Code incorrect.');
   App.closeModal();
   showUpdateCard();
   showBanner();
