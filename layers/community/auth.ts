@@ -152,6 +152,17 @@ function codeScreen(s: AuthState, error?: string): Markup {
 
 const focusOn = (id: string): void => document.getElementById(id)?.focus();
 
+/** Marks the field a local check refused, tied to the error line, which is brought into view. */
+function pointAt(id: string): void {
+  const field = document.getElementById(id);
+  const error = document.getElementById(AUTH_IDS.erreur);
+  if (!field) return;
+  field.setAttribute('aria-invalid', 'true');
+  if (error) field.setAttribute('aria-describedby', AUTH_IDS.erreur);
+  field.focus({ preventScroll: true });
+  error?.scrollIntoView?.({ block: 'nearest' });
+}
+
 export function installAuth(l: LayerTools): void {
   App.authState = null;
   // One request of the main button at a time: a second tap waits for the first.
@@ -216,7 +227,7 @@ export function installAuth(l: LayerTools): void {
         const wrong = authProbleme(s);
         if (wrong) {
           this.renderAuth(wrong.text);
-          focusOn(wrong.field);
+          pointAt(wrong.field);
           return;
         }
         try {

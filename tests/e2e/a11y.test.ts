@@ -122,16 +122,17 @@ describe('dialogs hold the keyboard', () => {
       expect(await page.evaluate(() => {
         const m = document.getElementById('modal')!;
         return [m.getAttribute('role'), document.getElementById(m.getAttribute('aria-labelledby')!)?.textContent, document.getElementById('app')!.inert];
-      })).toEqual(['dialog', 'Bientôt ici', true]);
+      })).toEqual(['dialog', 'Créer ton compte / connexion', true]);
       const seen: string[] = [];
-      for (let i = 0; i < 5; i++) {
-        await page.keyboard.press('Tab');
-        seen.push(await page.evaluate(() => (document.getElementById('modal')!.contains(document.activeElement) ? document.activeElement!.textContent!.trim() : 'outside')));
+      for (const key of ['Shift+Tab', 'Shift+Tab', 'Tab', 'Tab']) {
+        await page.keyboard.press(key);
+        seen.push(await page.evaluate(() => {
+          const a = document.activeElement!;
+          return document.getElementById('modal')!.contains(a) ? a.id || a.textContent!.trim() : 'outside';
+        }));
       }
-      expect(seen).toEqual(['OK', '← Retour', 'OK', '← Retour', 'OK']);
-      await page.keyboard.press('Shift+Tab');
-      await page.keyboard.press('Shift+Tab');
-      expect(await page.evaluate(() => document.activeElement!.textContent!.trim())).toBe('OK');
+      // round from the first control to the last and back
+      expect(seen).toEqual(['← Retour', 'Plus tard', '← Retour', 'auth-email']);
       await page.keyboard.press('Escape');
       await page.waitForSelector('#modal', { state: 'hidden' });
       await page.waitForFunction(() => document.activeElement?.classList.contains('ac-surprise'));
