@@ -19,7 +19,7 @@ export const answers = <S extends z.ZodType>(ok: S) => ({ 200: ok, '4xx': errorA
 export const okAnswer = z.object({ ok: z.literal(true) });
 
 /** No body, or an empty record (some clients send `{}`). */
-export const noBody = z.strictObject({}).optional();
+export const noBody = z.strictObject({}).nullish();
 
 export const email = z
   .string()

@@ -63,17 +63,19 @@ export function connexionsRepo(db: Db, serverSecret: string, clock: Clock) {
 
     /**
      * Takes one of the sign-in's code attempts before the code is compared,
-     * so that parallel guesses cannot exceed the allowance. False: none left.
+     * so that parallel guesses cannot exceed the allowance. Gives the attempt's
+     * number, or null when none is left.
      */
-    async prendreEssai(row: ConnexionRow): Promise<boolean> {
+    async prendreEssai(row: ConnexionRow): Promise<number | null> {
       const r = await db
         .updateTable('connexions')
         .set((eb) => ({ essais: eb('essais', '+', 1) }))
         .where('email', '=', row.email)
         .where('attente_hash', '=', row.attente_hash)
         .where('essais', '<', CODE_ESSAIS_MAX)
+        .returning('essais')
         .executeTakeFirst();
-      return Number(r.numUpdatedRows) === 1;
+      return r ? Number(r.essais) : null;
     },
     /** Whether the code typed is the sign-in's, in constant time. */
     codeJuste(row: ConnexionRow, code: string): boolean {

@@ -62,12 +62,13 @@ export async function authRoutes(fastify: FastifyInstance) {
     await limiter('codes-client', client, LIMITES.codesParClient, MESSAGES.tropDEssais);
     const row = await repos.connexions.parEmail(b.email);
     if (!row) throw new ApiError(400, MESSAGES.codeExpire);
-    if (!(await repos.connexions.prendreEssai(row))) {
+    const essai = await repos.connexions.prendreEssai(row);
+    if (essai === null) {
       await repos.connexions.consommer(row);
       throw new ApiError(400, MESSAGES.codeEpuise);
     }
     if (!repos.connexions.codeJuste(row, (b.code ?? '').replace(/\s+/g, ''))) {
-      if (row.essais + 1 >= CODE_ESSAIS_MAX) {
+      if (essai >= CODE_ESSAIS_MAX) {
         await repos.connexions.consommer(row);
         throw new ApiError(400, MESSAGES.codeEpuise);
       }
