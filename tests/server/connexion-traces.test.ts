@@ -2,6 +2,7 @@
 // secret or address, and e-mails in an owner-only outbox.
 import { chmodSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { outboxMailer } from '../../server/mail.ts';
 import { LogCapture, MailCapture, tempDir, testServer } from './helpers.ts';
@@ -14,7 +15,7 @@ describe('logs of a whole sign-in', () => {
     const t = testServer({ env: { LOG_LEVEL: 'trace' }, logStream: logs, mailer: mail });
     const email = 'camille.secret@example.org';
     const secrets: string[] = [email];
-    const inject = (o: Parameters<typeof t.app.inject>[0]) => t.app.inject(o as never);
+    const inject = (o: InjectOptions) => t.app.inject(o);
 
     // By the code, with a wrong one first.
     const r1 = (await inject({ method: 'POST', url: '/api/auth/request-code', payload: { email } })).json();
