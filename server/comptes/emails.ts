@@ -1,4 +1,4 @@
-import { html } from '../../app/html.ts';
+import { html } from '../../common/html.ts';
 import type { MailMessage } from '../mail.ts';
 
 /** Address of the "Me connecter" page for a link token. */

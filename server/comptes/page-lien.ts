@@ -2,7 +2,7 @@
 // (mail scanners open links by themselves): only the button, a same-origin
 // POST, confirms the pending sign-in. No script: a plain form works under
 // the site's strict Content-Security-Policy.
-import { html, type Markup } from '../../app/html.ts';
+import { html, type Markup } from '../../common/html.ts';
 
 function page(title: string, body: Markup): string {
   return html`<!doctype html>
