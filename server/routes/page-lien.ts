@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { pageConfirmee, pageConfirmer, pageExpiree, pageRefusee, pageTropDeDemandes } from '../comptes/page-lien.ts';
+import { pageConfirmee, pageConfirmer, pageExpiree, pageRefusee, pageTropDeDemandes, PAGE_LIEN_CSP } from '../comptes/page-lien.ts';
 import { LIMITES } from '../comptes/limites.ts';
 import { clientKey } from '../lieux/service.ts';
 
@@ -24,7 +24,10 @@ export async function pageLienRoutes(fastify: FastifyInstance) {
   function send(reply: FastifyReply, status: number, page: string) {
     return reply
       .code(status)
-      .header('referrer-policy', 'no-referrer')
+      .header('content-security-policy', PAGE_LIEN_CSP)
+      // The address holds the link token: it goes nowhere but back to this site. Not "no-referrer":
+      // browsers then send the form's Origin as "null", and the same-origin check refuses the tap.
+      .header('referrer-policy', 'same-origin')
       .header('cache-control', 'no-store')
       .header('x-robots-tag', 'noindex')
       .type('text/html; charset=utf-8')

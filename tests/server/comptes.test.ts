@@ -1,5 +1,6 @@
 // Sign-in by e-mail code and link, the account and its deletion, on both
 // databases, through the real routes with a captured mailer and a moved clock.
+import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -294,10 +295,16 @@ describe.each(backends)('accounts on $name', (backend) => {
         const page = await pageLien(lien);
         expect(page.statusCode).toBe(200);
         expect(page.headers['content-type']).toMatch(/^text\/html/);
-        expect(page.headers['referrer-policy']).toBe('no-referrer');
+        expect(page.headers['referrer-policy']).toBe('same-origin');
         expect(page.headers['cache-control']).toBe('no-store');
-        expect(String(page.headers['content-security-policy'])).toMatch(/script-src 'self'.*form-action 'self'/);
-        expect(page.body).toMatch(/<form method="post" action="\/connexion">/);
+        // its own policy allows exactly its one style sheet, so the page is drawn as meant and runs nothing
+        const csp = String(page.headers['content-security-policy']);
+        const style = /<style>([\s\S]*?)<\/style>/.exec(page.body)![1];
+        expect(csp).toContain(`style-src 'sha256-${createHash('sha256').update(style).digest('base64')}'`);
+        expect(csp).toMatch(/default-src 'none'.*form-action 'self'/);
+        expect(csp).not.toContain('script-src');
+        // relative, so a site served under a folder posts back to its own page
+        expect(page.body).toMatch(/<form method="post" action="connexion">/);
         expect(page.body).toContain('Me connecter');
         expect(page.body).toContain('21h00'); // the time of the request, in Paris
         expect(page.body).not.toMatch(/<script|<img|<link|https?:\/\//);
@@ -312,7 +319,7 @@ describe.each(backends)('accounts on $name', (backend) => {
       const done = await confirmer(lien);
       expect(done.statusCode).toBe(200);
       expect(done.body).toContain('C’est bon, retourne dans Zelvo');
-      expect(done.headers['referrer-policy']).toBe('no-referrer');
+      expect(done.headers['referrer-policy']).toBe('same-origin');
       // Spent: the page now says it expired.
       const again = await confirmer(lien);
       expect(again.statusCode).toBe(410);
