@@ -142,7 +142,7 @@ export function signedInPanel(me: { id?: unknown; pseudo?: unknown }, invitation
       ? html`<ul class="list compte-liste">${chats.map(
           (c) => html`<li class="list-item">
             ${c.title ? html`<span class="avatar avatar-s compte-groupe">${trusted(icon('users-round'))}</span>` : face(c.other?.avatar)}
-            <div class="compte-texte"><strong>${c.title || c.other?.pseudo || ''}</strong><small>Discussion · fermeture dans 24 h</small></div>
+            <div class="compte-texte"><strong>${c.title || c.other?.pseudo || ''}</strong><small>Discussion · fermeture dans <span class="insecable">24 h</span></small></div>
             ${trusted(icon('message-circle'))}
           </li>`,
         )}</ul>`
