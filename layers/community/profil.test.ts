@@ -358,9 +358,17 @@ describe('account operations', () => {
 
   it('deletion accepted: DELETE /api/me, signed out, and no logout call nor its toast over the confirmation', async () => {
     await onProfile();
-    vi.stubGlobal('confirm', () => true);
-    routes['DELETE /api/me'] = { status: 204 };
+    const ask = vi.fn(() => true);
+    vi.stubGlobal('confirm', ask);
+    const done = resolvers<Response>();
+    routes['DELETE /api/me'] = () => done.promise;
     button('Supprimer mon compte et mes données')!.click();
+    await flush();
+    // tapped again while the deletion is on its way: not asked nor sent twice
+    button('Supprimer mon compte et mes données')!.click();
+    await flush();
+    expect(ask).toHaveBeenCalledOnce();
+    done.resolve(new Response(null, { status: 204 }));
     await vi.advanceTimersByTimeAsync(1000);
     expect(calls.filter((c) => c.method !== 'GET').map((c) => `${c.method} ${c.path} ${c.auth}`)).toEqual(['DELETE /api/me Bearer tok-1']);
     expect([App.apiToken, App.account, localStorage.getItem('brisolle.token')]).toEqual(['', null, null]);

@@ -256,13 +256,18 @@ export function installProfil(l: LayerTools): void {
     this.render();
   });
 
+  // A second tap while the deletion is on its way would ask again, then fail on the dead token.
+  let deleting = false;
   l.action(App, 'deleteMyAccount', async function (this: typeof App) {
-    if (!globalThis.confirm?.(DELETE_QUESTION)) return;
+    if (deleting || !globalThis.confirm?.(DELETE_QUESTION)) return;
+    deleting = true;
     try {
       await this.api('/api/me', { method: 'DELETE' });
     } catch (e) {
       this.toast(messageOf(e));
       return;
+    } finally {
+      deleting = false;
     }
     // The token died with the account: no logout call, and no "Déconnecté"
     // over the confirmation of the deletion.
