@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { App } from '../../app/app.ts';
 import { defaultSettings } from '../../app/settings.ts';
 import { mountApp } from '../../tests/app/page.ts';
+import type { InvitationRecord } from '../../common/types.ts';
 import { API_TIMEOUT_MS } from './api.ts';
 import {
   CHAT_MESSAGES_ID,
@@ -14,7 +15,6 @@ import {
   readInvitations,
   signedInPanel,
   splitInvitations,
-  type Invitation,
 } from './profil.ts';
 
 type Answer = { status?: number; body?: unknown; hang?: boolean } | (() => Promise<Response>);
@@ -42,7 +42,7 @@ function fakeService() {
 }
 
 const ME = { id: 'u1', pseudo: 'Lou', avatar: 0 };
-const inv = (over: Partial<Invitation> & { id: string }): Record<string, unknown> => ({
+const inv = (over: Partial<InvitationRecord> & { id: string }): Record<string, unknown> => ({
   from: 'u2',
   to: 'u1',
   fromUser: { pseudo: 'Léa', avatar: 2 },

@@ -9,6 +9,7 @@ import type { LayerTools, UserAction } from '../../app/layer.ts';
 import { place } from '../../app/place.ts';
 import { avatarChoisi } from '../../common/avatars.ts';
 import { isRecord } from '../../common/records.ts';
+import type { ChatRecord, InvitationRecord, PersonRef } from '../../common/types.ts';
 import { portraitFor } from '../reference.ts';
 import { MessageCircle, UsersRound } from 'lucide';
 import { signOutLocally } from './api.ts';
@@ -38,28 +39,14 @@ export const DELETE_QUESTION = 'Supprimer définitivement ton compte, tes messag
 export const LOGGED_OUT = 'Déconnecté';
 export const DELETED = 'Compte et données supprimés';
 
-/** An invitation as the panel reads it (the service's record, fields checked). */
-export interface Invitation {
-  id: string;
-  from: string;
-  to: string;
-  fromUser: { pseudo: string; avatar: unknown };
-  toUser: { pseudo: string; avatar: unknown };
-  mood: string;
-  status: string;
-}
-
-export interface Chat {
-  id: string;
-  title: string;
-  other: { pseudo: string; avatar: unknown } | null;
-}
-
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const person = (v: unknown) => (isRecord(v) ? { pseudo: str(v.pseudo), avatar: v.avatar } : { pseudo: '', avatar: 0 });
+const person = (v: unknown): PersonRef => {
+  const r = isRecord(v) ? v : {};
+  return { pseudo: str(r.pseudo), avatar: typeof r.avatar === 'number' || typeof r.avatar === 'string' ? r.avatar : 0 };
+};
 
 /** The invitations of an answer, malformed entries left out. */
-export function readInvitations(answer: unknown): Invitation[] {
+export function readInvitations(answer: unknown): InvitationRecord[] {
   const list = isRecord(answer) && Array.isArray(answer.invitations) ? answer.invitations : [];
   return list.filter(isRecord).map((r) => ({
     id: str(r.id),
@@ -72,15 +59,16 @@ export function readInvitations(answer: unknown): Invitation[] {
   }));
 }
 
-export function readChats(answer: unknown): Chat[] {
+/** What the panel shows of a chat. */
+export type PanelChat = Pick<ChatRecord, 'id' | 'title' | 'other'>;
+
+export function readChats(answer: unknown): PanelChat[] {
   const list = isRecord(answer) && Array.isArray(answer.chats) ? answer.chats : [];
-  return list
-    .filter(isRecord)
-    .map((r) => ({ id: str(r.id), title: str(r.title), other: isRecord(r.other) ? person(r.other) : null }));
+  return list.filter(isRecord).map((r) => ({ id: str(r.id), title: str(r.title), other: isRecord(r.other) ? person(r.other) : undefined }));
 }
 
 /** Incoming: sent to me and still waiting for my answer. Outgoing: sent by me, whatever became of them. */
-export function splitInvitations(list: readonly Invitation[], me: string): { incoming: Invitation[]; outgoing: Invitation[] } {
+export function splitInvitations(list: readonly InvitationRecord[], me: string): { incoming: InvitationRecord[]; outgoing: InvitationRecord[] } {
   return {
     incoming: list.filter((i) => i.to === me && i.status === 'pending'),
     outgoing: list.filter((i) => i.from === me),
@@ -106,7 +94,7 @@ export function signedOutPanel(): Markup {
     </div>`;
 }
 
-export function signedInPanel(me: { id?: unknown; pseudo?: unknown }, invitations: readonly Invitation[], chats: readonly Chat[]): Markup {
+export function signedInPanel(me: { id?: unknown; pseudo?: unknown }, invitations: readonly InvitationRecord[], chats: readonly PanelChat[]): Markup {
   const { incoming, outgoing } = splitInvitations(invitations, str(me.id));
   const rows = [
     ...incoming.map(
