@@ -2,9 +2,11 @@
 // and presence, chats. Each part installs in this order.
 import { defineLayer } from '../../app/layer.ts';
 import { installApi } from './api.ts';
+import { installProfil } from './profil.ts';
 import { installStart } from './start.ts';
 
 export const layer = defineLayer('community', (l) => {
   installApi(l);
   installStart(l);
+  installProfil(l);
 });
