@@ -125,7 +125,7 @@ describe('invitation split', () => {
     expect(splitInvitations(list, 'u1')[side].map((i) => i.id)).toEqual(ids);
   });
 
-  it('rows: answers on incoming ones, the status as it comes on outgoing ones, service texts escaped', () => {
+  it('rows: answers on incoming ones, the status in French on outgoing ones (an unknown one as it comes), service texts escaped', () => {
     const box = document.createElement('div');
     box.innerHTML = signedInPanel({ id: 'u1', pseudo: '<b>Lou</b>' }, readInvitations({
       invitations: [
@@ -139,7 +139,7 @@ describe('invitation split', () => {
     expect(rows).toEqual([
       'Léa envie de sortie Accepter Refuser',
       '😎 <img src=x onerror=alert(1)> Un verre Accepter Refuser',
-      'Invitation envoyée Sam · declined',
+      'Invitation envoyée Sam · refusée',
       'Invitation envoyée Sam · <i>vue</i>',
     ]);
     expect(box.querySelectorAll('img[onerror], b, i:not([data-lucide])')).toHaveLength(0);

@@ -46,6 +46,12 @@ const person = (v: unknown): PersonRef => {
 };
 
 /** The invitations of an answer, malformed entries left out. */
+/** The status of a sent invitation in French; a status this app does not know is shown as it comes. */
+export function statutInvitation(status: string): string {
+  return STATUTS[status] ?? status;
+}
+const STATUTS: Record<string, string> = { pending: 'en attente', accepted: 'acceptée', declined: 'refusée' };
+
 export function readInvitations(answer: unknown): InvitationRecord[] {
   const list = isRecord(answer) && Array.isArray(answer.invitations) ? answer.invitations : [];
   return list.filter(isRecord).map((r) => ({
@@ -110,7 +116,7 @@ export function signedInPanel(me: { id?: unknown; pseudo?: unknown }, invitation
     ...outgoing.map(
       (i) => html`<li class="list-item">
         ${face(i.toUser.avatar)}
-        <div class="compte-texte"><strong>Invitation envoyée</strong><small>${i.toUser.pseudo} · ${i.status}</small></div>
+        <div class="compte-texte"><strong>Invitation envoyée</strong><small>${i.toUser.pseudo} · ${statutInvitation(i.status)}</small></div>
       </li>`,
     ),
   ];
