@@ -80,7 +80,8 @@ export interface ZelvoApp {
   // placeholders that later layers replace
   map(): Markup;
   showPerson(id: string): void;
-  disponible(...args: unknown[]): void;
+  /** Declares the user's availability ("Lancer ma bulle"); a placeholder until presence lands. */
+  disponible: UserAction<(...args: unknown[]) => void>;
   activateMood(mood: string): void;
   /** The quick-plan screen (tab `home`); the home screen is `accueil`, from its own layer. */
   home(): Markup;

@@ -317,10 +317,10 @@ export const layer = defineLayer('ui', (l) => {
   l.add(App, 'map', () =>
     html`<section class="screen"><div class="screen-head"><p class="kicker">AUTOUR DE TOI</p><h1 class="screen-title">Carte</h1></div>
       <div class="empty">${trusted(icon('map-pin'))}<p>Inscris-toi pour voir qui est dispo autour de toi.</p>
-        <button type="button" class="btn btn-primary" ${act('openAuth')}>Me connecter ou m’inscrire</button></div></section>`,
+        <button type="button" class="btn btn-primary" ${act('openAuth')}>Créer mon compte / me connecter</button></div></section>`,
   );
   l.add(App, 'showPerson', signInFirst);
-  l.add(App, 'disponible', signInFirst);
+  l.action(App, 'disponible', signInFirst);
   l.add(App, 'activateMood', signInFirst);
   l.add(App, 'home', () => html`<section class="screen"><div class="screen-head"><p class="kicker">TON PLAN</p><h1 class="screen-title">Une mini-aventure</h1></div></section>`);
   l.add(App, 'plan', () => html`<section class="screen"><div class="screen-head"><p class="kicker">TON PLAN</p><h1 class="screen-title">Plan</h1></div></section>`);

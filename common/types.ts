@@ -1,10 +1,67 @@
 // Records exchanged between the app and the service.
 
-/** The signed-in user as the service describes it to that user. */
+/**
+ * A picture: a portrait number, `emoji:` and a gallery code, or
+ * `photo:<id>:<version>` for an own photo.
+ */
+export type AvatarValue = number | string;
+
+/** What the service shows of a person to others: never an address or a position. */
+export interface PersonRef {
+  pseudo: string;
+  avatar: AvatarValue;
+}
+
+/** Kinds of contact a user accepts (do not disturb). */
+export interface Recevoir {
+  appels: boolean;
+  visios: boolean;
+  messages: boolean;
+}
+
+/** The signed-in user as the service describes it to that user (`user` of `/api/me`). */
 export interface UserRecord {
   id: string;
   pseudo: string;
+  /** Pseudonym in the Coquin space; empty: the ordinary one is used there. */
+  pseudoCoquin: string;
+  avatar: AvatarValue;
+  /** `homme`, `femme`, `autre` or empty. */
+  genre: string;
+  /** Others may write directly. */
+  messagesOuverts: boolean;
+  /** Phone notifications wanted. */
+  notifs: boolean;
+  recevoir: Recevoir;
+  /** Names of outing moods. */
+  interests: string[];
+  /** ISO date of the account's creation. */
   createdAt: string;
+}
+
+/** An invitation the user sent or received (`GET /api/invitations`). */
+export interface InvitationRecord {
+  id: string;
+  from: string;
+  to: string;
+  /** `pending`, `accepted`, `declined` (or another text, shown as it comes). */
+  status: string;
+  mood: string;
+  fromUser: PersonRef;
+  toUser: PersonRef;
+}
+
+/** A chat the user belongs to (`GET /api/chats`). */
+export interface ChatRecord {
+  id: string;
+  /** Set for group chats only. */
+  title?: string;
+  /** The other person of a two-person chat. */
+  other?: PersonRef;
+  /** When the chat closes, in ms since the epoch. */
+  closedAt: number;
+  /** Set on chats of a Coquin match. */
+  coquin?: boolean;
 }
 
 /** The kinds of place the service gathers. */

@@ -5,6 +5,7 @@
 // e-mail was used, with the wait secret the request gave.
 import { App } from '../app/app.ts';
 import { native } from '../app/bridge.ts';
+import { CONNEXION_DUREE_MS } from '../common/connexion.ts';
 import { act } from '../app/controls.ts';
 import { html, type Markup } from '../app/html.ts';
 import { env } from '../app/env.ts';
@@ -22,8 +23,8 @@ declare module '../app/app.ts' {
   }
 }
 
-/** A pending sign-in counts this long after the first e-mail request for its address. */
-export const PENDING_MS = 20 * 60_000;
+/** A pending sign-in counts as long as the service keeps its code and wait secret. */
+export const PENDING_MS = CONNEXION_DUREE_MS;
 export const LINK_WAIT_MS = 3000;
 export const LINK_WAIT_FIRST_MS = 1500;
 /** A wait call that has not answered by then is dropped; the next turn asks again. */

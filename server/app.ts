@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { systemClock, type Clock } from './clock.ts';
 import { loadSecrets, type Config, type Secrets } from './config.ts';
 import { migrate, openStorage, type Storage } from './db/index.ts';
@@ -12,8 +13,12 @@ import { helmetOptions } from './http/security.ts';
 import { site } from './http/site.ts';
 import { makeRepos, type Repos } from './repos/index.ts';
 import { lieuxService, type LieuxService } from './lieux/service.ts';
+import { mailerFor, type Mailer } from './mail.ts';
+import { authRoutes } from './routes/auth.ts';
 import { baseRoutes } from './routes/base.ts';
 import { lieuxRoutes } from './routes/lieux.ts';
+import { meRoutes } from './routes/me.ts';
+import { pageLienRoutes } from './routes/page-lien.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,6 +27,7 @@ declare module 'fastify' {
     storage: Storage;
     repos: Repos;
     lieux: LieuxService;
+    mailer: Mailer;
   }
 }
 
@@ -33,10 +39,12 @@ export interface BuildOptions {
   logStream?: Writable;
   /** The service's clock, read by every repository and route (tests move it forward). */
   clock?: Clock;
+  /** Where e-mails go (tests capture them); SMTP or the outbox folder otherwise. */
+  mailer?: Mailer;
 }
 
-// Fields that may carry a sign-in code, a token, an address or a position.
-const SENSITIVE = ['code', 'token', 'email', 'lat', 'lon', 'password', 'authorization', 'cookie'];
+// Fields that may carry a sign-in code, a wait secret, a link token, a token, an address or a position.
+const SENSITIVE = ['code', 'token', 'attente', 'lien', 'l', 'email', 'to', 'lat', 'lon', 'password', 'authorization', 'cookie'];
 const REDACT = [
   'req.headers.authorization',
   'req.headers.cookie',
@@ -93,6 +101,7 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   const repos = makeRepos(storage.db, secrets.serverSecret, clock);
   app.decorate('repos', repos);
   app.decorate('lieux', lieuxService({ repos, config, log: app.log, clock }));
+  app.decorate('mailer', opts.mailer ?? mailerFor(config, clock));
   app.decorateRequest('user', null);
   app.addHook('onReady', async () => {
     await migrate(storage.db);
@@ -105,6 +114,9 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
 
   // The interface speaks JSON only: any other body is refused with a 415.
   app.removeContentTypeParser('text/plain');
+  // Bodies checked and answers encoded by each route's zod schemas.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
@@ -128,6 +140,9 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
 
   app.register(baseRoutes);
   app.register(lieuxRoutes);
+  app.register(authRoutes);
+  app.register(meRoutes);
+  app.register(pageLienRoutes);
 
   app.register(site);
 

@@ -13,7 +13,12 @@ export interface Config {
   databaseUrl: string;
   /** Public site address, with a trailing slash. */
   siteUrl: string;
+  /** Empty: each e-mail is written to `outboxDir` instead of being sent. */
   smtpUrl: string;
+  /** Sender of the e-mails. */
+  mailFrom: string;
+  /** Where e-mails go without SMTP: `dataDir/outbox`. */
+  outboxDir: string;
   distDir: string;
   overpassUrls: string[];
   osrmUrl: string;
@@ -72,6 +77,19 @@ function httpUrl(name: string, value: string): string {
   return value;
 }
 
+function smtp(value: string): string {
+  if (!value) return value;
+  let u: URL;
+  try {
+    u = new URL(value);
+  } catch {
+    // Never echoed: it may hold the mail server's password.
+    throw new Error('SMTP_URL n’est pas une adresse valable (smtp://… ou smtps://…)');
+  }
+  if (u.protocol !== 'smtp:' && u.protocol !== 'smtps:') throw new Error('SMTP_URL doit commencer par smtp:// ou smtps://');
+  return value;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST', '0.0.0.0');
@@ -90,13 +108,17 @@ export function loadConfig(env: Env = process.env): Config {
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new Error(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) ne peut pas dépasser REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
   }
+  const dataDir = resolve(text(env, 'DATA_DIR', './data'));
+  const siteHost = new URL(siteUrl).hostname.replace(/^\[|\]$/g, '');
   return {
     port,
     host,
-    dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    dataDir,
     databaseUrl: text(env, 'DATABASE_URL', ''),
     siteUrl,
-    smtpUrl: text(env, 'SMTP_URL', ''),
+    smtpUrl: smtp(text(env, 'SMTP_URL', '')),
+    mailFrom: text(env, 'MAIL_FROM', `Zelvo <ne-pas-repondre@${siteHost}>`),
+    outboxDir: resolve(dataDir, 'outbox'),
     distDir: resolve(text(env, 'DIST_DIR', './dist')),
     overpassUrls,
     osrmUrl: httpUrl('OSRM_URL', text(env, 'OSRM_URL', DEFAULT_OSRM_URL)),

@@ -10,6 +10,7 @@ import { html, type Markup } from '../../app/html.ts';
 import { forget, KEYS, save } from '../../app/keys.ts';
 import type { LayerTools, UserAction } from '../../app/layer.ts';
 import { storeSettings } from '../../app/settings.ts';
+import { EMAIL_PATTERN, PSEUDO_MAX } from '../../common/connexion.ts';
 import { isRecord } from '../../common/records.ts';
 import { PSEUDO_CRU_REFUS, pseudoCru } from '../../common/pseudo-cru.ts';
 
@@ -56,9 +57,6 @@ declare module '../../app/app.ts' {
   }
 }
 
-// The address check, the pseudonym length: the service applies the same rules.
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const PSEUDO_MAX = 32;
 
 export const AUTH_TEXTS = {
   title: 'Créer ton compte / connexion',

@@ -2,6 +2,7 @@
 // and presence, chats. Each part installs in this order.
 import { defineLayer } from '../../app/layer.ts';
 import { installApi } from './api.ts';
+import { installProfil } from './profil.ts';
 import { installStart } from './start.ts';
 import { installAuth } from './auth.ts';
 
@@ -9,4 +10,5 @@ export const layer = defineLayer('community', (l) => {
   installApi(l);
   installStart(l);
   installAuth(l);
+  installProfil(l);
 });

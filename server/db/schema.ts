@@ -6,6 +6,65 @@ export interface UsersTable {
   email: string;
   pseudo: string;
   created_at: number;
+  pseudo_coquin: string;
+  /** A portrait number in digits, or the text of a gallery or photo avatar. */
+  avatar: string;
+  genre: string;
+  messages_ouverts: number;
+  notifs: number;
+  /** JSON of the three `recevoir` booleans. */
+  recevoir: string;
+  /** JSON list of outing-mood names. */
+  interests: string;
+  /** When the user confirmed being 18 or older (0: never). */
+  adulte_at: number;
+}
+
+/** A sign-in waiting for its code or its link, one per address. */
+export interface ConnexionsTable {
+  email: string;
+  /** HMACs: the code, the wait secret and the link token are never stored. */
+  code_hash: string;
+  attente_hash: string;
+  /** Null once the link was used. */
+  lien_hash: string | null;
+  demande_at: number;
+  expire_at: number;
+  /** Verifications of the code tried so far. */
+  essais: number;
+  /** When the "Me connecter" page was confirmed (0: not yet). */
+  lien_confirme_at: number;
+}
+
+/** Fixed-window counters of the sign-in limits, shared by every instance. */
+export interface LimitesTable {
+  /** Kind and HMAC of the counted value (an address, a client address, a wait secret). */
+  cle: string;
+  n: number;
+  fin: number;
+}
+
+export interface InvitationsTable {
+  id: string;
+  from_id: string;
+  to_id: string;
+  mood: string;
+  status: string;
+  created_at: number;
+}
+
+export interface ChatsTable {
+  id: string;
+  /** Set for group chats; empty for a two-person chat. */
+  title: string;
+  coquin: number;
+  created_at: number;
+  closed_at: number;
+}
+
+export interface ChatMembresTable {
+  chat_id: string;
+  user_id: string;
 }
 
 export interface SessionsTable {
@@ -35,4 +94,9 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   lieux_zones: LieuxZonesTable;
+  connexions: ConnexionsTable;
+  limites: LimitesTable;
+  invitations: InvitationsTable;
+  chats: ChatsTable;
+  chat_membres: ChatMembresTable;
 }

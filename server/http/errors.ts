@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { PSEUDO_CRU_REFUS } from '../../common/pseudo-cru.ts';
 
 // Every failure the app may show, in the user's words.
 export const MESSAGES = {
@@ -14,7 +15,25 @@ export const MESSAGES = {
   interdit: 'Tu n’as pas accès à cette demande.',
   erreur: 'Une erreur est survenue.',
   indisponible: 'Le service redémarre. Réessaie dans un instant.',
+  // Sign-in and account.
+  emailInvalide: 'Saisis une adresse e-mail valide.',
+  pseudoVide: 'Choisis un pseudo.',
+  pseudoLong: 'Ton pseudo doit faire 32 caractères au plus.',
+  pseudoCru: PSEUDO_CRU_REFUS,
+  adulte: 'La confirmation 18 ans ou plus est obligatoire.',
+  avatar: 'Choisis un avatar parmi ceux proposés.',
+  codeIncorrect: 'Code incorrect.',
+  codeExpire: 'Code expiré, demande un nouvel e-mail.',
+  codeEpuise: 'Trop de codes incorrects : ce code ne marche plus. Demande un nouvel e-mail.',
+  lienExpire: 'Lien expiré ou introuvable. Demande un nouvel e-mail.',
+  emailNonParti: 'L’e-mail n’a pas pu partir. Réessaie dans quelques minutes.',
+  tropDEmails: 'Trop d’e-mails demandés pour cette adresse. Réessaie dans quelques minutes.',
+  tropDeCodes: 'Trop de demandes, réessaie dans quelques minutes.',
+  tropDEssais: 'Trop d’essais de code. Réessaie dans quelques minutes.',
 } as const;
+
+/** Texts a schema may give as the reason of a refusal; any other reason reads "invalide". */
+const USER_TEXTS: ReadonlySet<string> = new Set(Object.values(MESSAGES));
 
 /** A failure meant for the user: its status and French text go out as they are. */
 export class ApiError extends Error {
@@ -68,8 +87,11 @@ export function errorHandler(error: FastifyError | ApiError | Error, request: Fa
   const status = (error as FastifyError).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     const code = (error as FastifyError).code;
+    // A schema refusal says why only with one of the interface's own texts (the first failing rule).
+    const reason = (error as FastifyError).validation?.[0]?.message;
+    const worded = code === 'FST_ERR_VALIDATION' && reason && USER_TEXTS.has(reason) ? reason : undefined;
     // JSON.parse failures carry no Fastify code, only a 400 and a SyntaxError.
-    const text = (code && BY_CODE[code]) ?? (error instanceof SyntaxError ? MESSAGES.pasJson : messageForStatus(status));
+    const text = worded ?? (code && BY_CODE[code]) ?? (error instanceof SyntaxError ? MESSAGES.pasJson : messageForStatus(status));
     return reply.code(status).send({ error: text });
   }
   // Name, message and stack only: drivers attach details that may quote the

@@ -7,6 +7,7 @@ import { newId } from '../../common/ids.ts';
 import type { LieuxSource } from '../../common/types.ts';
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
+import { lieuRecord } from '../http/schemas.ts';
 import type { Repos } from '../repos/index.ts';
 import { overpassQuery, toLieux, zoneOf, type Point, type Zone } from './osm.ts';
 
@@ -159,7 +160,8 @@ export function lieuxService({ repos, config, log, clock }: LieuxServiceOptions)
     const signal = ctrl.signal;
     try {
       const elements = await untilAborted(overpass(overpassQuery(zone), signal), signal);
-      const lieux = toLieux(elements, zone);
+      // Through the answer's schema once here, since requests send the stored text as it is.
+      const lieux = toLieux(elements, zone).map((l) => lieuRecord.parse(l));
       const t = now();
       await repos.zones.storeList(zone.cle, JSON.stringify(lieux), t, t + FRESH_MS);
       log.info({ zone: zone.cle, lieux: lieux.length, ms: ms() }, 'lieux récoltés');

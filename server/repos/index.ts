@@ -1,15 +1,59 @@
 import { systemClock, type Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { connexionsRepo } from './connexions.ts';
+import { limitesRepo } from './limites.ts';
 import { sessionsRepo } from './sessions.ts';
+import { socialRepo } from './social.ts';
 import { usersRepo } from './users.ts';
 import { zonesRepo } from './zones.ts';
 
 export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClock) {
+  const limites = limitesRepo(db, serverSecret, clock);
   return {
     users: usersRepo(db, clock),
     sessions: sessionsRepo(db, serverSecret, clock),
     zones: zonesRepo(db),
+    connexions: connexionsRepo(db, serverSecret, clock),
+    limites,
+    social: socialRepo(db, clock),
+    /** The same repositories working inside one transaction. */
+    within: (trx: Db) => makeRepos(trx, serverSecret, clock),
+    /**
+     * Deletes the account and everything that belongs to it, in one
+     * transaction: sessions, pending sign-in, counters of its address,
+     * invitations, two-person chats and memberships of group chats.
+     */
+    async effacerCompte(userId: string): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const user = await trx.selectFrom('users').select(['id', 'email']).where('id', '=', userId).executeTakeFirst();
+        if (!user) return false;
+        await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('connexions').where('email', '=', user.email).execute();
+        await trx.deleteFrom('limites').where('cle', '=', limites.cleOf(LIMITE_ADRESSE, user.email)).execute();
+        await trx.deleteFrom('invitations').where((eb) => eb.or([eb('from_id', '=', userId), eb('to_id', '=', userId)])).execute();
+        // A two-person chat is half the user's: it goes whole, with the other member's row.
+        const pairs = (
+          await trx
+            .selectFrom('chat_membres as m')
+            .innerJoin('chats', 'chats.id', 'm.chat_id')
+            .select('chats.id')
+            .where('m.user_id', '=', userId)
+            .where('chats.title', '=', '')
+            .execute()
+        ).map((r) => r.id);
+        if (pairs.length) {
+          await trx.deleteFrom('chat_membres').where('chat_id', 'in', pairs).execute();
+          await trx.deleteFrom('chats').where('id', 'in', pairs).execute();
+        }
+        await trx.deleteFrom('chat_membres').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('users').where('id', '=', userId).execute();
+        return true;
+      });
+    },
   };
 }
+
+/** Kind of the counter of code requests per address (the account's deletion forgets it). */
+export const LIMITE_ADRESSE = 'demandes-adresse';
 
 export type Repos = ReturnType<typeof makeRepos>;

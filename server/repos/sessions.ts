@@ -29,7 +29,7 @@ export function sessionsRepo(db: Db, serverSecret: string, clock: Clock) {
       return db
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(['users.id', 'users.email', 'users.pseudo', 'users.created_at'])
+        .selectAll('users')
         .where('sessions.token_hash', '=', hash(token))
         .where('sessions.expires_at', '>', now)
         .executeTakeFirst();

@@ -10,6 +10,8 @@ import { actionsOf, isAction } from '../../app/layer.ts';
 import { defaultSettings } from '../../app/settings.ts';
 import { showBanner } from '../../app/retour-en-ligne.ts';
 import { showUpdateCard } from '../../layers/maj-appli.ts';
+import { readChats, readInvitations, signedInPanel } from '../../layers/community/profil.ts';
+import { place } from '../../app/place.ts';
 import { mountApp, skeletonBody } from './page.ts';
 
 const WWW = resolve(import.meta.dirname, '../../www');
@@ -50,6 +52,16 @@ function drawEverything(): string[] {
   }
   App.open();
   for (const t of TABS) App.navigate(t);
+  // the account panel once its lists came back, with a row of every kind
+  const invitations = readInvitations({
+    invitations: [
+      { id: 'i1', from: 'u2', to: 'u1', fromUser: { pseudo: 'Léa', avatar: 2 }, toUser: { pseudo: 'Lou', avatar: 0 }, mood: '', status: 'pending' },
+      { id: 'i2', from: 'u1', to: 'u3', fromUser: { pseudo: 'Lou', avatar: 0 }, toUser: { pseudo: 'Sam', avatar: 'emoji:1f60e' }, mood: '', status: 'declined' },
+    ],
+  });
+  const chats = readChats({ chats: [{ id: 'c1', other: { pseudo: 'Léa', avatar: 2 } }, { id: 'c2', title: 'Apéro du jeudi' }] });
+  App.navigate('settings');
+  place(document.getElementById('community-panel')!, signedInPanel({ id: 'u1', pseudo: 'Lou' }, invitations, chats));
   App.showPerson('p1');
   App.authState = { ...App.authState!, email: 'lou@exemple.fr', codePhase: true, attente: 'secret' };
   App.renderAuth('Code incorrect.');

@@ -181,7 +181,12 @@ describe('local copy security', () => {
       ),
     );
     await p.page.click('#inl-btn', { force: true });
-    await until(async () => (await refused(p)).length >= 2, 'the two refusals');
+    // Chromium versions differ in how many refusals of one kind they report: wait for one, and for the
+    // picture to have failed, so that both handlers had their chance to run
+    await until(
+      async () => (await refused(p)).length >= 1 && (await p.page.$eval('#inl-img', (img) => (img as HTMLImageElement).complete)),
+      'the refusal and the failed picture',
+    );
     expect(await p.page.evaluate(() => (window as unknown as { zelvoInline?: number }).zelvoInline)).toBeUndefined();
     expect((await refused(p)).every((r) => r.startsWith('script-src'))).toBe(true);
     await p.context.close();

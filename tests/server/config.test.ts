@@ -31,7 +31,7 @@ describe('configuration', () => {
     expect(loadConfig(env).siteUrl).toBe(site);
   });
 
-  it.each([{ PORT: 'huit' }, { PORT: '70000' }, { LOG_LEVEL: 'bavard' }, { OSRM_URL: 'file:///etc/passwd' }, { OVERPASS_URLS: 'pas une adresse' }, { HEADERS_TIMEOUT_MS: '40000' }, { LIEUX_DELAI_MS: '0' }])(
+  it.each([{ PORT: 'huit' }, { PORT: '70000' }, { LOG_LEVEL: 'bavard' }, { OSRM_URL: 'file:///etc/passwd' }, { OVERPASS_URLS: 'pas une adresse' }, { HEADERS_TIMEOUT_MS: '40000' }, { LIEUX_DELAI_MS: '0' }, { SMTP_URL: 'https://mail.example.org' }, { SMTP_URL: 'pas une adresse' }])(
     'refuses %o at start rather than running half-configured',
     (env) => {
       expect(() => loadConfig(env)).toThrow();
@@ -73,5 +73,14 @@ describe('generated secrets', () => {
     const dir = tempDir();
     writeFileSync(join(dir, 'secrets.json'), '{pas du json');
     expect(() => loadSecrets(dir, {})).toThrow(/illisible/);
+  });
+});
+
+describe('mail settings', () => {
+  it('sends from the site’s own host by default, and never echoes an SMTP password', () => {
+    expect(loadConfig({ SITE_URL: 'https://zelvo.example/' }).mailFrom).toBe('Zelvo <ne-pas-repondre@zelvo.example>');
+    expect(loadConfig({ MAIL_FROM: 'Zelvo <bonjour@zelvo.example>' }).mailFrom).toBe('Zelvo <bonjour@zelvo.example>');
+    expect(loadConfig({ DATA_DIR: '/srv/zelvo' }).outboxDir).toBe('/srv/zelvo/outbox');
+    expect(() => loadConfig({ SMTP_URL: 'ftp://moi:motdepasse@mail.example.org' })).toThrow(/^(?!.*motdepasse)/);
   });
 });

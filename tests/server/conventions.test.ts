@@ -42,7 +42,7 @@ describe('conventions of the JSON interface', () => {
     { name: 'unknown /api/ path', method: 'GET', url: '/api/nexiste-pas', status: 404, error: 'Service introuvable.' },
     { name: 'unknown nested path', method: 'POST', url: '/api/chats/abc/rien', headers: json, payload: '{}', status: 404, error: 'Service introuvable.' },
     { name: 'wrong method', method: 'DELETE', url: '/api/health', status: 404, error: 'Service introuvable.' },
-    { name: 'wrong method with a body', method: 'PATCH', url: '/api/me', headers: json, payload: '{}', status: 404, error: 'Service introuvable.' },
+    { name: 'wrong method with a body', method: 'PATCH', url: '/api/health', headers: json, payload: '{}', status: 404, error: 'Service introuvable.' },
     { name: 'body that is not JSON', method: 'POST', url: '/api/test/echo', headers: json, payload: '{nom: "a"', status: 400, error: 'Le contenu envoyé n’est pas du JSON valide.' },
     { name: 'empty JSON body', method: 'POST', url: '/api/test/echo', headers: json, payload: '', status: 400, error: 'Le contenu envoyé n’est pas du JSON valide.' },
     { name: 'body of another type', method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'text/plain' }, payload: 'nom=a', status: 415, error: 'Le contenu doit être envoyé en JSON.' },

@@ -1,7 +1,7 @@
 // kill -9 of the real service in the middle of a stream of acknowledged
 // writes over HTTP: after a restart every acknowledged write is there and the
 // database is sound.
-import { rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -23,7 +23,7 @@ interface HttpWrite {
   stored(db: Db, i: number): Promise<boolean>;
 }
 
-// One zone per write, far from each other; sign-ups and profile changes join this list once they exist.
+// One zone per write, far from each other.
 const position = (i: number) => ({ lat: (((i % 10_000) - 5000) / 100).toFixed(5), lon: (Math.floor(i / 10_000) - 170).toFixed(5) });
 
 const WRITES: HttpWrite[] = [
@@ -45,7 +45,38 @@ const WRITES: HttpWrite[] = [
       return row?.lieux != null;
     },
   },
+  {
+    name: 'sign-ups',
+    // The code is read from the outbox; each write comes from its own client
+    // address (a forwarded header, TRUST_PROXY is on) so that the per-client limits stay out of the way.
+    async send(base, i) {
+      const email = `crash-${i}@example.org`;
+      const headers = { 'content-type': 'application/json', 'x-forwarded-for': `2001:db8:${i.toString(16)}::1` };
+      const asked = await fetch(`${base}api/auth/request-code`, { method: 'POST', headers, body: JSON.stringify({ email }) });
+      if (asked.status !== 200) throw new Error(`demande de code : ${asked.status}`);
+      const code = codeFromOutbox(base, email);
+      const res = await fetch(`${base}api/auth/verify-code`, { method: 'POST', headers, body: JSON.stringify({ email, code, pseudo: "Invité", avatar: i % 6, adult: true }) });
+      if (res.status !== 200) throw new Error(`vérification : ${res.status} ${await res.text()}`);
+    },
+    async stored(db, i) {
+      const user = await db.selectFrom('users').select('id').where('email', '=', `crash-${i}@example.org`).executeTakeFirst();
+      if (!user) return false;
+      return (await db.selectFrom('sessions').select('user_id').where('user_id', '=', user.id).executeTakeFirst()) !== undefined;
+    },
+  },
 ];
+
+/** Where each service under test writes its e-mails, by its address. */
+const outboxes = new Map<string, string>();
+
+function codeFromOutbox(base: string, email: string): string {
+  const dir = outboxes.get(base)!;
+  for (const f of readdirSync(dir).sort().reverse()) {
+    const eml = readFileSync(join(dir, f), 'utf8');
+    if (eml.includes(`To: ${email}\n`)) return /Ton code Zelvo : (\d{6})/.exec(eml)![1];
+  }
+  throw new Error(`pas d’e-mail pour ${email}`);
+}
 
 /** Writes with a few clients at once until `count` are acknowledged, then kills the service with SIGKILL. */
 async function writeThenKill(service: ServiceProcess, write: HttpWrite, from: number, count: number): Promise<number[]> {
@@ -91,18 +122,24 @@ describe.each([
       LIEUX_ZONES_PAR_CLIENT: '100000',
       LIEUX_DEMANDES_PAR_MINUTE: '1000000',
       LIEUX_COLLECTES_MAX: '8',
+      TRUST_PROXY: '1',
+    };
+    const start = async () => {
+      const s = await startServiceProcess(env);
+      outboxes.set(s.base, join(dir, 'outbox'));
+      return s;
     };
     let service: ServiceProcess | undefined;
     try {
-      service = await startServiceProcess(env);
+      service = await start();
       const first = await writeThenKill(service, write, 0, 80);
       // Restarted on the same data: writes go on, and it is killed again.
-      service = await startServiceProcess(env);
+      service = await start();
       const second = await writeThenKill(service, write, 100_000, 40);
       const acked = [...first, ...second];
 
       // A third start answers from what the first two left.
-      service = await startServiceProcess(env);
+      service = await start();
       const asked = overpass.requests.length;
       for (const i of acked.slice(0, 20)) await write.send(service.base, i);
       expect(overpass.requests.length).toBe(asked);

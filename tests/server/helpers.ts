@@ -98,3 +98,21 @@ export async function freshPgSchema(): Promise<{ url: string; drop: () => Promis
     },
   };
 }
+
+/** A mailer that keeps the messages, for tests that read the code or the link. */
+export class MailCapture {
+  readonly where = 'gardés par le test';
+  sent: { to: string; subject: string; text: string; html: string }[] = [];
+  /** Set to make the next sends fail like an unreachable mail server. */
+  failure: Error | null = null;
+  async send(m: { to: string; subject: string; text: string; html: string }) {
+    if (this.failure) throw this.failure;
+    this.sent.push(m);
+  }
+  /** Code and link token of the last e-mail sent to the address. */
+  last(to: string): { code: string; lien: string } {
+    const m = this.sent.filter((x) => x.to === to).at(-1);
+    if (!m) throw new Error(`aucun e-mail pour ${to}`);
+    return { code: /Ton code Zelvo : (\d{6})/.exec(m.text)![1], lien: /connexion\?l=([A-Za-z0-9_-]{43})/.exec(m.text)![1] };
+  }
+}

@@ -58,7 +58,7 @@ describe.each(backends)('repositories on $name', (backend) => {
     const a = await repos.users.create({ email: ' Zoe@Example.ORG ', pseudo: 'Zoé' }, 1_700_000_000_000);
     expect(a.id).toMatch(/^[A-Za-z0-9_-]{20}$/);
     const found = await repos.users.byEmail('zoe@example.org');
-    expect(found).toEqual({ id: a.id, email: 'zoe@example.org', pseudo: 'Zoé', created_at: 1_700_000_000_000 });
+    expect(found).toMatchObject({ id: a.id, email: 'zoe@example.org', pseudo: 'Zoé', created_at: 1_700_000_000_000 });
     expect(typeof found!.created_at).toBe('number');
     await expect(repos.users.create({ email: 'ZOE@example.org' })).rejects.toThrow();
     expect(await repos.users.byId('inconnu')).toBeUndefined();

@@ -1,0 +1,18 @@
+// The privacy notice the app shows ("Confidentialité"). It says what this
+// service really stores; whoever makes the service store something new
+// updates it in the same change.
+
+export const CONFIDENTIALITE = {
+  title: 'Confidentialité',
+  text: [
+    'Zelvo est réservée aux personnes de 18 ans ou plus. Voici ce que le service garde, et pourquoi.',
+    'Ton adresse e-mail sert uniquement à te connecter : on t’y envoie un code à 6 chiffres et un lien « Me connecter ». Elle n’est jamais montrée aux autres ni transmise à qui que ce soit, et aucune publicité ne t’est envoyée. Le code, le lien et le secret d’attente ne sont gardés que sous une forme chiffrée à sens unique, 20 minutes au plus, puis effacés.',
+    'Ton compte garde ton pseudo, ton pseudo Coquin s’il y en a un, ton avatar, ton genre si tu l’indiques, tes envies de sortie, tes réglages (messages, appels, visios, notifications), la date de création du compte et la date à laquelle tu as confirmé avoir 18 ans ou plus. Les autres ne voient que ton pseudo et ton avatar.',
+    'Chaque connexion ouvre une session identifiée par un jeton gardé sous forme chiffrée ; elle dure un an au plus et prend fin à la déconnexion.',
+    'Tes invitations et tes discussions sont gardées pour toi et les personnes concernées ; une discussion se ferme 24 heures après son ouverture.',
+    'Pour trouver des lieux autour de toi, ta position est envoyée sans lien avec ton compte et n’est pas enregistrée : le service garde seulement la liste des lieux d’une zone d’environ 1 km.',
+    'Contre les abus, le service compte un court moment les demandes de code par adresse e-mail et par adresse internet, sous forme chiffrée à sens unique. Ses journaux techniques ne contiennent ni adresse e-mail, ni code, ni jeton, ni position.',
+    'Tu peux tout effacer à tout moment avec « Supprimer mon compte et mes données » : ton compte, tes sessions, tes invitations et tes discussions à deux sont supprimés aussitôt et définitivement. Ce qui est gardé sur ton téléphone y reste jusqu’à ce que tu effaces l’appli ou ses données.',
+    'Tu as le droit d’accéder à tes données, de les corriger, de les effacer et de t’opposer à leur utilisation : écris à l’exploitant du service à l’adresse d’où viennent ses e-mails. Tu peux aussi adresser une réclamation à la CNIL.',
+  ].join(' '),
+} as const;

@@ -1,0 +1,18 @@
+import type { Limite } from '../repos/limites.ts';
+
+// Limits of the sign-in, counted in the database (shared by every instance).
+// A client address is counted by its /64 for IPv6.
+export const LIMITES = {
+  /** Code e-mails per address: against e-mail bombing of one person. */
+  demandesParAdresse: { max: 5, fenetreMs: 30 * 60_000 },
+  /** Code e-mails per client address. */
+  demandesParClient: { max: 30, fenetreMs: 60 * 60_000 },
+  /** Code verifications per client address (each pending sign-in also allows only 5 wrong codes). */
+  codesParClient: { max: 30, fenetreMs: 15 * 60_000 },
+  /** Link-wait polls per wait secret: the app asks every 3 s, this allows one every 1.5 s. */
+  attentesParAppareil: { max: 40, fenetreMs: 60_000 },
+  /** Link-wait polls with an unknown or expired secret, per client address. */
+  attentesPerduesParClient: { max: 60, fenetreMs: 10 * 60_000 },
+  /** Openings and confirmations of the "Me connecter" page, per client address. */
+  pageLienParClient: { max: 30, fenetreMs: 10 * 60_000 },
+} satisfies Record<string, Limite>;

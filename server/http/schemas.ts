@@ -1,0 +1,143 @@
+// Bodies and answers of the routes, as zod schemas: a body is checked
+// against its schema before the handler runs, and an answer is encoded
+// through its own, so a field that no schema names never leaves the service.
+import { z } from 'zod';
+import { avatarChoisi } from '../../common/avatars.ts';
+import { ENVIES_SORTIE, EMAIL_MAX, EMAIL_PATTERN, PSEUDO_MAX } from '../../common/connexion.ts';
+import { pseudoCru } from '../../common/pseudo-cru.ts';
+import type { ChatRecord, InvitationRecord, LieuRecord, LieuxAnswer, PersonRef, Recevoir, UserRecord } from '../../common/types.ts';
+import { LIEU_TYPES } from '../../common/types.ts';
+import { MESSAGES } from './errors.ts';
+
+/** Every refusal: status and French text. */
+export const errorAnswer = z.object({ error: z.string() });
+
+/** Answers of a route: its success, and the French error of every failure. */
+export const answers = <S extends z.ZodType>(ok: S) => ({ 200: ok, '4xx': errorAnswer, '5xx': errorAnswer });
+
+/** An answer that only says it is done. */
+export const okAnswer = z.object({ ok: z.literal(true) });
+
+/** No body, or an empty record (some clients send `{}`). */
+export const noBody = z.strictObject({}).nullish();
+
+export const email = z
+  .string()
+  .trim()
+  .toLowerCase()
+  .max(EMAIL_MAX, { error: MESSAGES.emailInvalide })
+  .regex(EMAIL_PATTERN, { error: MESSAGES.emailInvalide });
+
+/** The ordinary pseudonym, at sign-up and when it is changed. */
+export const pseudo = z
+  .string()
+  .trim()
+  .min(1, { error: MESSAGES.pseudoVide })
+  .refine((s) => [...s].length <= PSEUDO_MAX, { error: MESSAGES.pseudoLong })
+  .refine((s) => !pseudoCru(s), { error: MESSAGES.pseudoCru });
+
+/** An avatar a user may choose: a portrait 0 to 5 or `emoji:` and a gallery code. */
+export const avatarChoice = z.custom<number | string>((v) => avatarChoisi(v), { error: MESSAGES.avatar });
+
+const avatarValue = z.union([z.number().int(), z.string()]);
+const personRef = z.object({ pseudo: z.string(), avatar: avatarValue }) satisfies z.ZodType<PersonRef>;
+const recevoir = z.object({ appels: z.boolean(), visios: z.boolean(), messages: z.boolean() }) satisfies z.ZodType<Recevoir>;
+const envie = z.enum(ENVIES_SORTIE.map((e) => e.nom) as [string, ...string[]]);
+
+export const userRecord = z.object({
+  id: z.string(),
+  pseudo: z.string(),
+  pseudoCoquin: z.string(),
+  avatar: avatarValue,
+  genre: z.string(),
+  messagesOuverts: z.boolean(),
+  notifs: z.boolean(),
+  recevoir,
+  interests: z.array(z.string()),
+  createdAt: z.string(),
+}) satisfies z.ZodType<UserRecord>;
+
+export const userAnswer = z.object({ user: userRecord });
+
+export const requestCodeBody = z.strictObject({ email });
+export const requestCodeAnswer = z.object({ attente: z.string() });
+
+/**
+ * Both modes of the verification: with the typed `code`, or with the wait
+ * secret `attente` for the link. The account fields count only when the
+ * account is created, and are checked then.
+ */
+export const verifyCodeBody = z
+  .strictObject({
+    email,
+    code: z.string().max(20).optional(),
+    attente: z.string().max(100).optional(),
+    pseudo: z.string().max(200).optional(),
+    avatar: z.union([z.number(), z.string().max(100)]).optional(),
+    adult: z.boolean().optional(),
+  })
+  .refine((b) => (b.code === undefined) !== (b.attente === undefined));
+export const verifyCodeAnswer = z.union([
+  z.object({ token: z.string(), user: userRecord }),
+  // The link was not used yet: success without a token.
+  z.object({ enAttente: z.literal(true) }),
+]);
+
+export const patchMeBody = z.strictObject({
+  pseudo: pseudo.optional(),
+  genre: z.enum(['homme', 'femme', 'autre', '']).optional(),
+  recevoir: z.strictObject({ appels: z.boolean().optional(), visios: z.boolean().optional(), messages: z.boolean().optional() }).optional(),
+  messagesOuverts: z.boolean().optional(),
+  interests: z
+    .array(envie)
+    .max(ENVIES_SORTIE.length)
+    .refine((xs) => new Set(xs).size === xs.length)
+    .optional(),
+});
+
+export const privacyAnswer = z.object({ title: z.string(), text: z.string() });
+
+const invitationRecord = z.object({
+  id: z.string(),
+  from: z.string(),
+  to: z.string(),
+  status: z.string(),
+  mood: z.string(),
+  fromUser: personRef,
+  toUser: personRef,
+}) satisfies z.ZodType<InvitationRecord>;
+export const invitationsAnswer = z.object({ invitations: z.array(invitationRecord) });
+
+const chatRecord = z.object({
+  id: z.string(),
+  title: z.string().optional(),
+  other: personRef.optional(),
+  closedAt: z.number(),
+  coquin: z.boolean().optional(),
+}) satisfies z.ZodType<ChatRecord>;
+export const chatsAnswer = z.object({ chats: z.array(chatRecord) });
+
+export const healthAnswer = z.object({ ok: z.literal(true) });
+
+export const lieuRecord = z.object({
+  id: z.string(),
+  nom: z.string(),
+  type: z.enum(LIEU_TYPES),
+  lat: z.number(),
+  lon: z.number(),
+  horaires: z.string().optional(),
+  cuisine: z.string().optional(),
+  adresse: z.string().optional(),
+  site: z.string().optional(),
+  live: z.boolean(),
+  terrasse: z.boolean(),
+  chic: z.boolean(),
+  cocktails: z.boolean(),
+  vin: z.boolean(),
+  biere: z.boolean(),
+  etoiles: z.number().optional(),
+}) satisfies z.ZodType<LieuRecord>;
+export const lieuxAnswer = z.object({
+  lieux: z.array(lieuRecord),
+  source: z.enum(['osm', 'encours', 'erreur', 'invalide', 'limite']),
+}) satisfies z.ZodType<LieuxAnswer>;

@@ -1,0 +1,68 @@
+import type { ChatRecord, InvitationRecord, PersonRef } from '../../common/types.ts';
+import type { Clock } from '../clock.ts';
+import type { Db } from '../db/index.ts';
+import { avatarFromColumn } from './users.ts';
+
+/** Invitations and chats as their members see them; written by the chat and invitation routes. */
+export function socialRepo(db: Db, clock: Clock) {
+  return {
+    /** Invitations the user sent or received, newest first. */
+    async invitationsDe(userId: string): Promise<InvitationRecord[]> {
+      const rows = await db
+        .selectFrom('invitations as i')
+        .innerJoin('users as f', 'f.id', 'i.from_id')
+        .innerJoin('users as t', 't.id', 'i.to_id')
+        .select(['i.id', 'i.from_id', 'i.to_id', 'i.mood', 'i.status', 'f.pseudo as f_pseudo', 'f.avatar as f_avatar', 't.pseudo as t_pseudo', 't.avatar as t_avatar'])
+        .where((eb) => eb.or([eb('i.from_id', '=', userId), eb('i.to_id', '=', userId)]))
+        .orderBy('i.created_at', 'desc')
+        .execute();
+      return rows.map((r) => ({
+        id: r.id,
+        from: r.from_id,
+        to: r.to_id,
+        status: r.status,
+        mood: r.mood,
+        fromUser: { pseudo: r.f_pseudo, avatar: avatarFromColumn(r.f_avatar) },
+        toUser: { pseudo: r.t_pseudo, avatar: avatarFromColumn(r.t_avatar) },
+      }));
+    },
+
+    /** The user's chats that are still open, newest first. */
+    async chatsDe(userId: string, now = clock.now()): Promise<ChatRecord[]> {
+      const chats = await db
+        .selectFrom('chats')
+        .innerJoin('chat_membres as m', 'm.chat_id', 'chats.id')
+        .select(['chats.id', 'chats.title', 'chats.coquin', 'chats.closed_at'])
+        .where('m.user_id', '=', userId)
+        .where('chats.closed_at', '>', now)
+        .orderBy('chats.created_at', 'desc')
+        .execute();
+      const pairs = chats.filter((c) => !c.title).map((c) => c.id);
+      const others = new Map<string, { pseudo: string; pseudo_coquin: string; avatar: string }>();
+      if (pairs.length) {
+        const rows = await db
+          .selectFrom('chat_membres as m')
+          .innerJoin('users as u', 'u.id', 'm.user_id')
+          .select(['m.chat_id', 'u.pseudo', 'u.pseudo_coquin', 'u.avatar'])
+          .where('m.chat_id', 'in', pairs)
+          .where('m.user_id', '!=', userId)
+          .execute();
+        for (const r of rows) others.set(r.chat_id, r);
+      }
+      return chats.map((c) => {
+        const rec: ChatRecord = { id: c.id, closedAt: c.closed_at };
+        if (c.title) rec.title = c.title;
+        if (c.coquin) rec.coquin = true;
+        const o = others.get(c.id);
+        if (o) rec.other = c.coquin ? coquinFace(o) : { pseudo: o.pseudo, avatar: avatarFromColumn(o.avatar) };
+        return rec;
+      });
+    },
+  };
+}
+
+/** Inside Coquin a person shows the Coquin pseudonym and a portrait, never a photo or gallery face. */
+function coquinFace(o: { pseudo: string; pseudo_coquin: string; avatar: string }): PersonRef {
+  const a = avatarFromColumn(o.avatar);
+  return { pseudo: o.pseudo_coquin || o.pseudo, avatar: typeof a === 'number' ? a : 0 };
+}
