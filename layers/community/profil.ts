@@ -21,7 +21,6 @@ declare module '../../app/app.ts' {
     openPrivacy: UserAction<() => Promise<void>>;
     respondInvitation: UserAction<(id: string, action: InvitationAnswer) => Promise<void>>;
     /** The panel's sign-in button: the sign-in dialog. */
-    ouvrirConnexion: UserAction<() => void>;
   }
 }
 
@@ -95,7 +94,7 @@ export function signedOutPanel(): Markup {
   return html`<h2 class="card-title">Ton compte Zelvo</h2>
     <p class="muted">Crée un compte avec un code envoyé par e-mail pour lancer ta bulle, voir les disponibilités et échanger des invitations.</p>
     <div class="compte-actions">
-      <button type="button" class="btn btn-primary btn-block" ${act('ouvrirConnexion')}>Créer mon compte / me connecter</button>
+      <button type="button" class="btn btn-primary btn-block" ${act('openAuth')}>Créer mon compte / me connecter</button>
       ${privacyButton()}
     </div>`;
 }
@@ -230,12 +229,6 @@ export function installProfil(l: LayerTools): void {
     timerBusy = true;
     void Promise.resolve(App.refreshCommunityPanel?.()).finally(() => (timerBusy = false));
   }, PANEL_REFRESH_MS);
-
-  l.action(App, 'ouvrirConnexion', function (this: typeof App) {
-    const openAuth = (this as { openAuth?: () => void }).openAuth;
-    if (openAuth) openAuth.call(this);
-    else this.disponible();
-  });
 
   l.action(App, 'logout', async function (this: typeof App) {
     if (this.apiToken) {

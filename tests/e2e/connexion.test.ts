@@ -68,9 +68,7 @@ describe('sign-in by e-mail', () => {
     expect(second.link).not.toBe(first.link);
     const other = await app.browser.newPage();
     try {
-      // the service was started on port 0: its own address is the one it listens on
-      const link = new URL(second.link);
-      await other.goto(new URL(link.pathname + link.search, app.site.url).href);
+      await other.goto(second.link);
       // opening the page signs nobody in: the waiting phone is still waiting
       await page.waitForTimeout(3500);
       expect(await page.isVisible('#auth-code')).toBe(true);

@@ -10,6 +10,7 @@ import { buildServer } from '../../server/app.ts';
 import { loadConfig } from '../../server/config.ts';
 import { chromiumPath } from './chromium.ts';
 import { isForecast, WEATHER_FIXTURE } from '../fakes/open-meteo.ts';
+import { createServer } from 'node:net';
 
 export const DIST = resolve(import.meta.dirname, '../../dist');
 
@@ -28,16 +29,30 @@ export interface Site {
   close(): Promise<void>;
 }
 
+/** A port nothing listens on now (the system's pick). */
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => ok(port));
+    });
+  });
+}
+
 /** The real service on loopback, serving the built app (dist/), on a fresh embedded database. */
 export async function serveDist(env: Record<string, string> = {}): Promise<Site> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ manque : lance « npm run build » d’abord.');
   const dataDir = await mkdtemp(join(tmpdir(), 'zelvo-e2e-'));
-  const config = loadConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: DIST, LOG_LEVEL: 'warn', ...env });
+  // The port is known before the service starts, so that the links it writes in e-mails lead back to it.
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  const config = loadConfig({ PORT: String(port), HOST: '127.0.0.1', SITE_URL: url, DATA_DIR: dataDir, DIST_DIR: DIST, LOG_LEVEL: 'warn', ...env });
   const app = buildServer(config);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
+  await app.listen({ port, host: '127.0.0.1' });
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url,
     dataDir,
     close: async () => {
       await app.close();

@@ -13,10 +13,6 @@ const panelTitle = (page: Page) => page.textContent('#community-panel h2');
 
 async function openProfile(page: Page, signedIn: boolean): Promise<void> {
   if (signedIn) {
-    // The account load arrives with the sign-in; until then the test loads the account the same way.
-    await page.evaluate(async () => {
-      if (!window.App.loadAccount) window.App.account = (await window.App.api('/api/me')).user;
-    });
     await page.waitForFunction(() => !!window.App.account, undefined, { timeout: 5000 });
   }
   await page.click('.bottom-nav [data-tab="settings"]');
