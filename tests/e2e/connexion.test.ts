@@ -45,7 +45,7 @@ describe('sign-in by e-mail', () => {
     expect(await page.textContent('#modal h2 + p')).toBe('Saisis le code à 6 chiffres envoyé à lou.martin@exemple.fr.');
     expect(await page.isVisible('#auth-boite')).toBe(true);
 
-    const first = lastMailTo(app.site, 'lou.martin@exemple.fr');
+    const first = await lastMailTo(app.site, 'lou.martin@exemple.fr');
     expect(first.subject).toContain('Zelvo');
     expect(first.code).toMatch(/^\d{6}$/);
     await page.fill('#auth-code', first.code);
@@ -64,7 +64,7 @@ describe('sign-in by e-mail', () => {
     // Again, by the link this time, opened on another device while this one waits.
     await openSignIn(page);
     await askForCode(page, 'lou.martin@exemple.fr', 'Autre');
-    const second = lastMailTo(app.site, 'lou.martin@exemple.fr');
+    const second = await lastMailTo(app.site, 'lou.martin@exemple.fr');
     expect(second.link).not.toBe(first.link);
     const other = await app.browser.newPage();
     try {
