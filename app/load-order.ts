@@ -10,7 +10,9 @@ import { layer as enhancements } from '../layers/enhancements.ts';
 import { layer as reference } from '../layers/reference.ts';
 import { layer as community } from '../layers/community/index.ts';
 import { layer as accueil } from '../layers/accueil.ts';
+import { layer as rayon } from '../layers/rayon.ts';
 import { layer as connexion } from '../layers/connexion.ts';
+import { layer as avatar } from '../layers/avatar.ts';
 import { layer as idees } from '../layers/idees/index.ts';
 import { layer as retour } from '../layers/retour.ts';
 import { layer as majAppli } from '../layers/maj-appli.ts';
@@ -26,7 +28,9 @@ export const LOAD_ORDER: readonly Layer[] = [
   reference,
   community,
   accueil,
+  rayon,
   connexion,
+  avatar,
   idees,
   retour,
   majAppli,

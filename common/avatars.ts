@@ -55,3 +55,35 @@ export function avatarChoisi(v: unknown): v is number | `emoji:${string}` {
   if (typeof v === 'number') return Number.isInteger(v) && v >= 0 && v <= PORTRAIT_MAX;
   return typeof v === 'string' && v.startsWith('emoji:') && CODES.has(v.slice(6));
 }
+
+/**
+ * The id of an own photo: 36 lower-case hexadecimal digits and dashes (the
+ * service's random UUIDs). The value reaches the app from other users through
+ * the service, so nothing else may become a picture address.
+ */
+export const PHOTO_ID = /^[0-9a-f-]{36}$/;
+const PHOTO_VALUE = /^photo:([0-9a-f-]{36}):(\d+)$/;
+const EMOJI_VALUE = /^emoji:([0-9a-f]{4,6})$/;
+const NUMERIC = /^\s*[+-]?\d+\s*$/;
+
+/** What an avatar value shows. */
+export type AvatarForme =
+  | { kind: 'portrait'; portrait: number }
+  | { kind: 'photo'; id: string; version: string }
+  | { kind: 'emoji'; code: string };
+
+/**
+ * An avatar value read: a whole number n (or its text) is portrait (n mod 5) + 1,
+ * `photo:<id>:<version>` an own photo, `emoji:<4-6 hex>` a gallery character;
+ * anything else, negative and fractional numbers included, portrait 1.
+ */
+export function avatarForme(v: unknown): AvatarForme {
+  if (typeof v === 'string') {
+    const photo = PHOTO_VALUE.exec(v);
+    if (photo) return { kind: 'photo', id: photo[1], version: photo[2] };
+    const emoji = EMOJI_VALUE.exec(v);
+    if (emoji) return { kind: 'emoji', code: emoji[1] };
+  }
+  const n = typeof v === 'number' ? v : typeof v === 'string' && NUMERIC.test(v) ? Number(v) : NaN;
+  return { kind: 'portrait', portrait: Number.isSafeInteger(n) && n >= 0 ? (n % 5) + 1 : 1 };
+}
