@@ -151,7 +151,7 @@ function photoCard(): Markup {
   return html`<section id="${PHOTO_CARD_ID}" class="card photo-carte">
     ${App.avatarImg(mine, AVATAR_TEXTS.maPhoto)}
     <div class="photo-carte-texte">
-      <strong>${AVATAR_TEXTS.carte}</strong>
+      <h2 class="card-title">${AVATAR_TEXTS.carte}</h2>
       <small class="muted">${AVATAR_TEXTS.visible}</small>
       <div class="photo-carte-boutons">
         <button type="button" class="btn btn-primary btn-small" ${act('avatarChanger')}>📷 ${own ? AVATAR_TEXTS.changer : AVATAR_TEXTS.mettre}</button>

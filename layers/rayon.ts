@@ -17,8 +17,8 @@ declare module '../app/app.ts' {
     rayonM(): number;
     /** The slider box; `id` names the box. */
     rayonCurseur(id?: string): Markup;
-    /** Shows the step under the slider of box `id`, without saving. */
-    rayonApercu: UserAction<(id: string, index: unknown) => void>;
+    /** Shows the step under a slider, without saving (the slider boxes on screen follow it). */
+    rayonApercu: UserAction<(index: unknown) => void>;
     rayonChoisir: UserAction<(index: unknown) => void>;
     rayonCercle(fit: boolean): void;
     rayonFenetre: UserAction<() => void>;
@@ -85,6 +85,14 @@ function showIn(box: Element, km: number): void {
   if (example) example.textContent = rayonExemple(km);
 }
 
+/** The pill in a map screen: added once, its text kept up to date. */
+export function rayonPilule(screen: Element): void {
+  const text = `📏 ${rayonTexte(App.rayonKm())}`;
+  const pill = screen.querySelector(`.${RAYON_PILULE_CLASS}`);
+  if (pill) pill.textContent = text;
+  else place(screen, html`<button type="button" class="${RAYON_PILULE_CLASS}" ${act('rayonFenetre')}>${text}</button>`, 'beforeend');
+}
+
 type WithPresence = { refreshPresence?: () => unknown };
 
 export const layer = defineLayer('rayon', (l) => {
@@ -102,15 +110,14 @@ export const layer = defineLayer('rayon', (l) => {
     const km = this.rayonKm();
     return html`<div id="${id}" class="${RAYON_BOX_CLASS}">
       <div class="rayon-tete"><span>📏 Chercher autour de moi</span><strong class="rayon-valeur">${rayonTexte(km)}</strong></div>
-      <input type="range" class="rayon-curseur" min="0" max="${RAYON_STEPS.length - 1}" step="1" value="${stepIndex(km)}" aria-label="Distance de recherche" ${onInput('rayonApercu', id)} ${onChange('rayonChoisir')}>
+      <input type="range" class="rayon-curseur" min="0" max="${RAYON_STEPS.length - 1}" step="1" value="${stepIndex(km)}" aria-label="Distance de recherche" ${onInput('rayonApercu')} ${onChange('rayonChoisir')}>
       <div class="rayon-bornes"><span>500 m</span><span class="rayon-exemple">${rayonExemple(km)}</span><span>50 km</span></div>
     </div>`;
   });
 
-  l.action(App, 'rayonApercu', function (this: typeof App, id: string, index: unknown) {
+  l.action(App, 'rayonApercu', function (this: typeof App, index: unknown) {
     const km = stepAt(index);
-    const box = document.getElementById(String(id));
-    if (km !== null && box) showIn(box, km);
+    if (km !== null) document.querySelectorAll(`.${RAYON_BOX_CLASS}`).forEach((box) => showIn(box, km));
   });
 
   l.action(App, 'rayonChoisir', function (this: typeof App, index: unknown) {
@@ -118,7 +125,11 @@ export const layer = defineLayer('rayon', (l) => {
     if (km === null) return;
     this.settings.rayonKm = km;
     storeSettings(this.settings);
-    document.querySelectorAll(`.${RAYON_BOX_CLASS}`).forEach((box) => showIn(box, km));
+    document.querySelectorAll(`.${RAYON_BOX_CLASS}`).forEach((box) => {
+      showIn(box, km);
+      const slider = box.querySelector<HTMLInputElement>('input[type=range]');
+      if (slider) slider.value = String(stepIndex(km));
+    });
     this.toast(`📏 Recherche dans un rayon de ${rayonTexte(km)}`);
     this.rayonCercle(true);
     if (this.tab === 'map') void (this as WithPresence).refreshPresence?.();
@@ -155,12 +166,7 @@ export const layer = defineLayer('rayon', (l) => {
       try {
         this.rayonCercle(false);
         const screen = carte()?.map?.getContainer().parentElement;
-        if (screen) {
-          const text = `📏 ${rayonTexte(this.rayonKm())}`;
-          const pill = screen.querySelector(`.${RAYON_PILULE_CLASS}`);
-          if (pill) pill.textContent = text;
-          else place(screen, html`<button type="button" class="${RAYON_PILULE_CLASS}" ${act('rayonFenetre')}>${text}</button>`, 'beforeend');
-        }
+        if (screen) rayonPilule(screen);
       } catch {
         // the people are shown all the same
       }

@@ -76,7 +76,7 @@ describe('first screen', () => {
     expect(document.querySelector('#modal h2')!.textContent).toBe('Créer ton compte / connexion');
     expect([$('auth-email')!.value, $('auth-pseudo')!.value, $('auth-adult')!.checked]).toEqual(['', 'Camille', false]);
     expect($('auth-pseudo')!.maxLength).toBe(32);
-    const row = [...document.querySelectorAll('#auth-avatars button')].map((b) => b.getAttribute('aria-pressed'));
+    const row = [...document.querySelectorAll('#auth-avatars [data-act="authPortrait"]')].map((b) => b.getAttribute('aria-pressed'));
     expect(row).toEqual(['false', 'false', 'false', 'true', 'false']);
   });
 
@@ -87,7 +87,7 @@ describe('first screen', () => {
   ])('%s', async (_n, avatar, pressedIndex, sent) => {
     App.settings.avatar = avatar;
     App.openAuth();
-    const row = [...document.querySelectorAll('#auth-avatars button')].map((b) => b.getAttribute('aria-pressed') === 'true');
+    const row = [...document.querySelectorAll('#auth-avatars [data-act="authPortrait"]')].map((b) => b.getAttribute('aria-pressed') === 'true');
     expect(row.indexOf(true)).toBe(pressedIndex);
     expect(App.authState!.avatar).toBe(sent);
   });
@@ -96,9 +96,9 @@ describe('first screen', () => {
     localStorage.setItem('zelvo.photoInscription', '{"data":"x"}');
     App.openAuth();
     fill('lou@exemple.fr', 'Lou', true);
-    document.querySelectorAll<HTMLButtonElement>('#auth-avatars button')[2].click();
+    document.querySelectorAll<HTMLButtonElement>('#auth-avatars [data-act="authPortrait"]')[2].click();
     expect([$('auth-email')!.value, $('auth-pseudo')!.value, $('auth-adult')!.checked]).toEqual(['lou@exemple.fr', 'Lou', true]);
-    expect(document.querySelectorAll('#auth-avatars button')[2].getAttribute('aria-pressed')).toBe('true');
+    expect(document.querySelectorAll('#auth-avatars [data-act="authPortrait"]')[2].getAttribute('aria-pressed')).toBe('true');
     expect(App.authState).toMatchObject({ avatar: 2, photo: false });
     expect(localStorage.getItem('zelvo.photoInscription')).toBeNull();
   });

@@ -12,6 +12,7 @@ import { showBanner } from '../../app/retour-en-ligne.ts';
 import { showUpdateCard } from '../../layers/maj-appli.ts';
 import { readChats, readInvitations, signedInPanel } from '../../layers/community/profil.ts';
 import { place } from '../../app/place.ts';
+import { rayonPilule } from '../../layers/rayon.ts';
 import { mountApp, skeletonBody } from './page.ts';
 
 const WWW = resolve(import.meta.dirname, '../../www');
@@ -62,6 +63,14 @@ function drawEverything(): string[] {
   const chats = readChats({ chats: [{ id: 'c1', other: { pseudo: 'Léa', avatar: 2 } }, { id: 'c2', title: 'Apéro du jeudi' }] });
   App.navigate('settings');
   place(document.getElementById('community-panel')!, signedInPanel({ id: 'u1', pseudo: 'Lou' }, invitations, chats));
+  // the profile of an account with an own photo, the radius pill and its dialog
+  App.apiToken = 'tok';
+  App.account = { id: 'u1', pseudo: 'Lou', avatar: 'photo:0f8e2c1a-9b7d-4e3f-a2c5-1d6b8e9f0a3c:1' };
+  App.render();
+  App.apiToken = '';
+  App.account = null;
+  rayonPilule(document.getElementById('view')!);
+  App.rayonFenetre();
   App.showPerson('p1');
   App.authState = { ...App.authState!, email: 'lou@exemple.fr', codePhase: true, attente: 'secret' };
   App.renderAuth('Code incorrect.');
