@@ -23,7 +23,7 @@ async function openSignIn(page: Page): Promise<void> {
 async function askForCode(page: Page, email: string, pseudo: string): Promise<void> {
   await page.fill('#auth-email', email);
   await page.fill('#auth-pseudo', pseudo);
-  await page.click('#auth-avatars button:nth-child(3)');
+  await page.click('#auth-avatars [data-act="authPortrait"] >> nth=2');
   await page.check('#auth-adult');
   await page.click('#modal button:has-text("Recevoir mon code par e-mail")');
   await page.waitForSelector('#modal:not(.hidden) #auth-code');
