@@ -62,6 +62,13 @@ export function folderMediaStore(dir: string): MediaStore {
         await f.close();
       }
       await rename(tmp, join(d, id));
+      // The new name itself on disk, so that an acknowledged photo survives a crash.
+      const folderHandle = await open(d, 'r');
+      try {
+        await folderHandle.sync();
+      } finally {
+        await folderHandle.close();
+      }
     },
     async get(kind, id) {
       checked(kind, id);
