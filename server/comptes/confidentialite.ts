@@ -12,7 +12,7 @@ export const CONFIDENTIALITE = {
     'Chaque connexion ouvre une session identifiée par un jeton gardé sous forme chiffrée ; elle dure un an au plus et prend fin à la déconnexion.',
     'Tes invitations et tes discussions sont gardées pour toi et les personnes concernées ; une discussion se ferme 24 heures après son ouverture.',
     'Pour trouver des lieux autour de toi, ta position est envoyée sans lien avec ton compte et n’est pas enregistrée : le service garde seulement la liste des lieux d’une zone d’environ 1 km.',
-    'Contre les abus, le service compte un court moment les demandes de code par adresse e-mail et par adresse internet, sous forme chiffrée à sens unique. Ses journaux techniques ne contiennent ni adresse e-mail, ni code, ni jeton, ni position.',
+    'Contre les abus, le service compte un court moment les demandes de code par adresse e-mail et par adresse internet, et les photos envoyées par compte, sous forme chiffrée à sens unique. Ses journaux techniques ne contiennent ni adresse e-mail, ni code, ni jeton, ni position.',
     'Tu peux tout effacer à tout moment avec « Supprimer mon compte et mes données » : ton compte, ta photo, tes sessions, tes invitations et tes discussions à deux sont supprimés aussitôt et définitivement. Ce qui est gardé sur ton téléphone y reste jusqu’à ce que tu effaces l’appli ou ses données.',
     'Tu as le droit d’accéder à tes données, de les corriger, de les effacer et de t’opposer à leur utilisation : écris à l’exploitant du service à l’adresse d’où viennent ses e-mails. Tu peux aussi adresser une réclamation à la CNIL.',
   ].join(' '),
