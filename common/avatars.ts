@@ -50,10 +50,29 @@ const CODES = new Set(GALLERY.map((c) => c.code));
 /** The portraits offered beside the gallery: numbers 0 to 5 (the sixth character shows portrait 1 again). */
 export const PORTRAIT_MAX = 5;
 
-/** True for an avatar value a user may choose: a portrait number or a gallery character. */
-export function avatarChoisi(v: unknown): v is number | `emoji:${string}` {
+/** Id of an own photo: 36 lower-case hexadecimal digits and dashes (the form of a random UUID). */
+export const PHOTO_ID_PATTERN = /^[0-9a-f-]{36}$/;
+const PHOTO_VALUE = /^photo:([0-9a-f-]{36}):(\d{1,15})$/;
+
+/** The id and version of an own-photo avatar value (`photo:<id>:<version>`), or null for any other value. */
+export function photoDe(v: unknown): { id: string; version: number } | null {
+  const m = typeof v === 'string' ? PHOTO_VALUE.exec(v) : null;
+  return m ? { id: m[1], version: Number(m[2]) } : null;
+}
+
+export const photoValeur = (id: string, version: number): `photo:${string}` => `photo:${id}:${version}`;
+
+/**
+ * True for an avatar value a user may choose: a portrait number, a gallery
+ * character, or the account's own current photo (`actuel`, its avatar now).
+ * Any other `photo:` value is refused: it would show someone else's picture
+ * as this account's.
+ */
+export function avatarChoisi(v: unknown, actuel?: unknown): v is number | `emoji:${string}` | `photo:${string}` {
   if (typeof v === 'number') return Number.isInteger(v) && v >= 0 && v <= PORTRAIT_MAX;
-  return typeof v === 'string' && v.startsWith('emoji:') && CODES.has(v.slice(6));
+  if (typeof v !== 'string') return false;
+  if (v.startsWith('emoji:')) return CODES.has(v.slice(6));
+  return photoDe(v) !== null && v === actuel;
 }
 
 /**

@@ -46,6 +46,18 @@ describe('avatarChoisi', () => {
     expect(avatarChoisi(v)).toBe(ok);
   });
 
+  const mine = 'photo:123e4567-e89b-42d3-a456-426614174000:3';
+  it.each([
+    [mine, mine, true], // keeping one's own photo
+    [mine, undefined, false], // at sign-up there is none yet
+    [mine, 'photo:123e4567-e89b-42d3-a456-426614174000:2', false], // an older version
+    ['photo:00000000-e89b-42d3-a456-426614174000:3', mine, false], // someone else's
+    ['photo:123e4567-e89b-42d3-a456-42661417400:3', 'photo:123e4567-e89b-42d3-a456-42661417400:3', false], // 35 characters
+    [2, mine, true],
+  ])('%j with the current avatar %j → %s', (v, actuel, ok) => {
+    expect(avatarChoisi(v, actuel)).toBe(ok);
+  });
+
   it('has 33 characters with distinct codes', () => {
     expect(new Set(GALLERY.map((c) => c.code)).size).toBe(33);
   });

@@ -14,6 +14,8 @@ import { site } from './http/site.ts';
 import { makeRepos, type Repos } from './repos/index.ts';
 import { lieuxService, type LieuxService } from './lieux/service.ts';
 import { mailerFor, type Mailer } from './mail.ts';
+import { mediaStoreFor, type MediaStore } from './media.ts';
+import { avatarRoutes } from './routes/avatar.ts';
 import { authRoutes } from './routes/auth.ts';
 import { baseRoutes } from './routes/base.ts';
 import { lieuxRoutes } from './routes/lieux.ts';
@@ -28,6 +30,7 @@ declare module 'fastify' {
     repos: Repos;
     lieux: LieuxService;
     mailer: Mailer;
+    media: MediaStore;
   }
 }
 
@@ -41,6 +44,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Where e-mails go (tests capture them); SMTP or the outbox folder otherwise. */
   mailer?: Mailer;
+  /** Where photos and other media are kept (tests); the database or the media folder otherwise. */
+  media?: MediaStore;
 }
 
 // Fields that may carry a sign-in code, a wait secret, a link token, a token, an address or a position.
@@ -102,6 +107,7 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.decorate('repos', repos);
   app.decorate('lieux', lieuxService({ repos, config, log: app.log, clock }));
   app.decorate('mailer', opts.mailer ?? mailerFor(config, clock));
+  app.decorate('media', opts.media ?? mediaStoreFor(storage, config.mediaDir, clock));
   app.decorateRequest('user', null);
   app.addHook('onReady', async () => {
     await migrate(storage.db);
@@ -142,6 +148,7 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.register(lieuxRoutes);
   app.register(authRoutes);
   app.register(meRoutes);
+  app.register(avatarRoutes);
   app.register(pageLienRoutes);
 
   app.register(site);

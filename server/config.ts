@@ -19,6 +19,8 @@ export interface Config {
   mailFrom: string;
   /** Where e-mails go without SMTP: `dataDir/outbox`. */
   outboxDir: string;
+  /** Stored media (photos) on the embedded database: `dataDir/media`; with PostgreSQL they are in the database. */
+  mediaDir: string;
   distDir: string;
   overpassUrls: string[];
   osrmUrl: string;
@@ -119,6 +121,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl: smtp(text(env, 'SMTP_URL', '')),
     mailFrom: text(env, 'MAIL_FROM', `Zelvo <ne-pas-repondre@${siteHost}>`),
     outboxDir: resolve(dataDir, 'outbox'),
+    mediaDir: resolve(text(env, 'MEDIA_DIR', resolve(dataDir, 'media'))),
     distDir: resolve(text(env, 'DIST_DIR', './dist')),
     overpassUrls,
     osrmUrl: httpUrl('OSRM_URL', text(env, 'OSRM_URL', DEFAULT_OSRM_URL)),

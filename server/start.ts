@@ -47,6 +47,7 @@ try {
   const local = config.host === '0.0.0.0' || config.host === '::' || config.host === '127.0.0.1' || config.host === 'localhost';
   console.log(`Zelvo est prêt : ${local ? `http://localhost:${port}/` : config.siteUrl}`);
   console.log(`E-mails ${app.mailer.where}`);
+  console.log(`Photos gardées ${app.media.where}`);
 } catch (err) {
   app.log.error({ err }, 'démarrage impossible');
   process.exit(1);

@@ -90,6 +90,15 @@ export interface LieuxZonesTable {
   bail_par: string;
 }
 
+/** Stored media when the service runs on PostgreSQL (the embedded database keeps them as files). */
+export interface MediasTable {
+  kind: string;
+  /** A random UUID. */
+  id: string;
+  data: Buffer;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -99,4 +108,5 @@ export interface Database {
   invitations: InvitationsTable;
   chats: ChatsTable;
   chat_membres: ChatMembresTable;
+  medias: MediasTable;
 }

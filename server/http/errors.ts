@@ -30,6 +30,10 @@ export const MESSAGES = {
   tropDEmails: 'Trop d’e-mails demandés pour cette adresse. Réessaie dans quelques minutes.',
   tropDeCodes: 'Trop de demandes, réessaie dans quelques minutes.',
   tropDEssais: 'Trop d’essais de code. Réessaie dans quelques minutes.',
+  // Profile photo.
+  photoIllisible: 'Cette photo est illisible. Essaie une autre photo (JPEG).',
+  photoIntrouvable: 'Photo introuvable.',
+  tropDePhotos: 'Trop de photos envoyées. Réessaie dans une heure.',
 } as const;
 
 /** Texts a schema may give as the reason of a refusal; any other reason reads "invalide". */

@@ -21,12 +21,14 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
     /**
      * Deletes the account and everything that belongs to it, in one
      * transaction: sessions, pending sign-in, counters of its address,
-     * invitations, two-person chats and memberships of group chats.
+     * invitations, two-person chats and memberships of group chats. Gives
+     * the avatar the account had when it went (its photo file is the
+     * caller's to remove), or null when there was no such account.
      */
-    async effacerCompte(userId: string): Promise<boolean> {
+    async effacerCompte(userId: string): Promise<{ avatar: string } | null> {
       return db.transaction().execute(async (trx) => {
         const user = await trx.selectFrom('users').select(['id', 'email']).where('id', '=', userId).executeTakeFirst();
-        if (!user) return false;
+        if (!user) return null;
         await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
         await trx.deleteFrom('connexions').where('email', '=', user.email).execute();
         await trx.deleteFrom('limites').where('cle', '=', limites.cleOf(LIMITE_ADRESSE, user.email)).execute();
@@ -46,8 +48,9 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
           await trx.deleteFrom('chats').where('id', 'in', pairs).execute();
         }
         await trx.deleteFrom('chat_membres').where('user_id', '=', userId).execute();
-        await trx.deleteFrom('users').where('id', '=', userId).execute();
-        return true;
+        // Read as it is deleted: a photo set a moment earlier is the one to remove.
+        const gone = await trx.deleteFrom('users').where('id', '=', userId).returning('avatar').executeTakeFirst();
+        return gone ?? null;
       });
     },
   };

@@ -94,6 +94,14 @@ export function usersRepo(db: Db, clock: Clock) {
       if (c.interests !== undefined) set.interests = JSON.stringify(c.interests);
       if (Object.keys(set).length) await db.updateTable('users').set(set).where('id', '=', id).execute();
     },
+    /**
+     * Sets the avatar if it is still `expected` (the value the caller read):
+     * of two changes at once, one wins and the other is told so.
+     */
+    async setAvatar(id: string, avatar: AvatarValue, expected: string): Promise<boolean> {
+      const r = await db.updateTable('users').set({ avatar: String(avatar) }).where('id', '=', id).where('avatar', '=', expected).executeTakeFirst();
+      return Number(r.numUpdatedRows) > 0;
+    },
     /** Removes the account; its sessions go with it (foreign key cascade). */
     async remove(id: string): Promise<boolean> {
       const r = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();

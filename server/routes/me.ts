@@ -1,6 +1,7 @@
 // The signed-in user's own account, lists and privacy notice.
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { photoDe } from '../../common/avatars.ts';
 import { CONFIDENTIALITE } from '../comptes/confidentialite.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
@@ -27,7 +28,10 @@ export async function meRoutes(fastify: FastifyInstance) {
   });
 
   app.delete('/api/me', { ...signedIn, schema: { body: noBody, response: answers(okAnswer) } }, async (request) => {
-    await repos.effacerCompte(currentUser(request).id);
+    const gone = await repos.effacerCompte(currentUser(request).id);
+    // After the account: a photo sent meanwhile finds no account and removes itself.
+    const photo = photoDe(gone?.avatar);
+    if (photo) await app.media.remove('avatar', photo.id);
     return { ok: true as const };
   });
 

@@ -1,10 +1,12 @@
 // kill -9 of the real service in the middle of a stream of acknowledged
 // writes over HTTP: after a restart every acknowledged write is there and the
 // database is sound.
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { photoDe } from '../../common/avatars.ts';
 import { migrate, openStorage, type Db } from '../../server/db/index.ts';
 import { zoneOf } from '../../server/lieux/osm.ts';
 import { FakeOverpass } from '../fakes/overpass.ts';
@@ -20,7 +22,8 @@ interface HttpWrite {
   name: string;
   /** Sends write number i; resolves once the service has acknowledged it. */
   send(base: string, i: number): Promise<void>;
-  stored(db: Db, i: number): Promise<boolean>;
+  /** `dataDir` is the service's data folder (files kept beside the database). */
+  stored(db: Db, i: number, dataDir: string): Promise<boolean>;
 }
 
 // One zone per write, far from each other.
@@ -64,7 +67,37 @@ const WRITES: HttpWrite[] = [
       return (await db.selectFrom('sessions').select('user_id').where('user_id', '=', user.id).executeTakeFirst()) !== undefined;
     },
   },
+  {
+    name: 'profile photos',
+    async send(base, i) {
+      const email = `photo-${i}@example.org`;
+      const headers = { 'content-type': 'application/json', 'x-forwarded-for': `2001:db8:${i.toString(16)}::2` };
+      const asked = await fetch(`${base}api/auth/request-code`, { method: 'POST', headers, body: JSON.stringify({ email }) });
+      if (asked.status !== 200) throw new Error(`demande de code : ${asked.status}`);
+      const code = codeFromOutbox(base, email);
+      const signed = await fetch(`${base}api/auth/verify-code`, { method: 'POST', headers, body: JSON.stringify({ email, code, pseudo: 'Invité', avatar: 1, adult: true }) });
+      if (signed.status !== 200) throw new Error(`vérification : ${signed.status}`);
+      const { token } = (await signed.json()) as { token: string };
+      const res = await fetch(`${base}api/me/avatar`, {
+        method: 'POST',
+        headers: { ...headers, authorization: `Bearer ${token}` },
+        body: JSON.stringify({ image: `data:image/jpeg;base64,${(await smallJpeg()).toString('base64')}` }),
+      });
+      if (res.status !== 200) throw new Error(`photo : ${res.status} ${await res.text()}`);
+    },
+    // The account shows a photo, and that photo's file is there.
+    async stored(db, i, dataDir) {
+      const user = await db.selectFrom('users').select('avatar').where('email', '=', `photo-${i}@example.org`).executeTakeFirst();
+      const photo = photoDe(user?.avatar);
+      if (!photo) return false;
+      const row = await db.selectFrom('medias').select('id').where('id', '=', photo.id).executeTakeFirst();
+      return row !== undefined || existsSync(join(dataDir, 'media', 'avatar', photo.id));
+    },
+  },
 ];
+
+let jpeg: Promise<Buffer> | undefined;
+const smallJpeg = () => (jpeg ??= sharp({ create: { width: 64, height: 64, channels: 3, background: '#e85d75' } }).jpeg().toBuffer());
 
 /** Where each service under test writes its e-mails, by its address. */
 const outboxes = new Map<string, string>();
@@ -150,7 +183,7 @@ describe.each([
       try {
         await migrate(storage.db);
         const missing = [];
-        for (const i of acked) if (!(await write.stored(storage.db, i))) missing.push(i);
+        for (const i of acked) if (!(await write.stored(storage.db, i, dir))) missing.push(i);
         expect(missing).toEqual([]);
         if (storage.kind === 'sqlite') {
           const pragma = async (p: string) => Object.values((await sql.raw(`PRAGMA ${p}`).execute(storage.db)).rows[0] as object)[0];

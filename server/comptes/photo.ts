@@ -1,0 +1,39 @@
+// A profile photo as the app sends it (a JPEG data address), decoded and
+// encoded again: the stored file is a fresh 512 × 512 JPEG that carries
+// nothing of the sent one beyond its pixels (no EXIF, no GPS, no comment).
+// The data address's type is never trusted: a modified client can send any file.
+import sharp from 'sharp';
+import { ApiError, MESSAGES } from '../http/errors.ts';
+
+/** Side of the stored square, as the app crops it. */
+export const PHOTO_COTE = 512;
+/** Largest body of `POST /api/me/avatar`: the app's photo is about 100 KB, base64 included. */
+export const PHOTO_CORPS_MAX = 1.5 * 1024 * 1024;
+// A small file may still declare a huge picture; decoding is refused above this.
+const PIXELS_MAX = 40_000_000;
+
+const DATA_JPEG = /^data:image\/jpeg;base64,([A-Za-z0-9+/]+={0,2})$/;
+
+const illisible = () => new ApiError(400, MESSAGES.photoIllisible);
+
+export async function photoDepuisDataUrl(image: string): Promise<Buffer> {
+  const m = DATA_JPEG.exec(image);
+  if (!m) throw illisible();
+  const bytes = Buffer.from(m[1], 'base64');
+  // JPEG start-of-image marker, checked before the decoder sees anything.
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) throw illisible();
+  try {
+    const input = sharp(bytes, { limitInputPixels: PIXELS_MAX, failOn: 'error' });
+    const meta = await input.metadata();
+    if (meta.format !== 'jpeg') throw illisible();
+    return await input
+      // Turned upright from its orientation tag before every tag is dropped.
+      .rotate()
+      .resize(PHOTO_COTE, PHOTO_COTE, { fit: 'cover' })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    throw illisible();
+  }
+}
