@@ -50,7 +50,11 @@ const CODES = new Set(GALLERY.map((c) => c.code));
 /** The portraits offered beside the gallery: numbers 0 to 5 (the sixth character shows portrait 1 again). */
 export const PORTRAIT_MAX = 5;
 
-/** Id of an own photo: 36 lower-case hexadecimal digits and dashes (the form of a random UUID). */
+/**
+ * Id of an own photo: 36 lower-case hexadecimal digits and dashes (the form of
+ * the service's random UUIDs). The value reaches the app from other users
+ * through the service, so nothing else may become a picture address.
+ */
 export const PHOTO_ID_PATTERN = /^[0-9a-f-]{36}$/;
 const PHOTO_VALUE = /^photo:([0-9a-f-]{36}):(\d{1,15})$/;
 
@@ -75,13 +79,6 @@ export function avatarChoisi(v: unknown, actuel?: unknown): v is number | `emoji
   return photoDe(v) !== null && v === actuel;
 }
 
-/**
- * The id of an own photo: 36 lower-case hexadecimal digits and dashes (the
- * service's random UUIDs). The value reaches the app from other users through
- * the service, so nothing else may become a picture address.
- */
-export const PHOTO_ID = /^[0-9a-f-]{36}$/;
-const PHOTO_VALUE = /^photo:([0-9a-f-]{36}):(\d+)$/;
 const EMOJI_VALUE = /^emoji:([0-9a-f]{4,6})$/;
 const NUMERIC = /^\s*[+-]?\d+\s*$/;
 
