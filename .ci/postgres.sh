@@ -38,8 +38,15 @@ zelvo_pg_main() (
   done
   pg_isready -q -h 127.0.0.1 -p "$port" || { say "PostgreSQL ne répond pas sur le port $port"; exit 1; }
 
-  # A fresh random password at each run: nothing fixed lives in the repository.
-  pass=$(od -An -tx1 -N18 /dev/urandom | tr -d ' \n')
+  # A random password made on first use and kept outside the repository,
+  # owner-only, so that runs side by side do not lock each other out.
+  state="${XDG_STATE_HOME:-$HOME/.local/state}/zelvo"
+  passfile="$state/pg-$role"
+  if [ ! -s "$passfile" ]; then
+    mkdir -p "$state" && chmod 700 "$state"
+    (umask 077 && od -An -tx1 -N18 /dev/urandom | tr -d ' \n' > "$passfile")
+  fi
+  pass=$(cat "$passfile")
   as_pg() { runuser -u postgres -- psql -p "$port" -v ON_ERROR_STOP=1 -qAt "$@"; }
   if [ "$(as_pg -c "SELECT 1 FROM pg_roles WHERE rolname = '$role'")" != 1 ]; then
     as_pg -c "CREATE ROLE \"$role\" LOGIN" >&2
