@@ -1,10 +1,11 @@
 import { sql } from 'kysely';
-import { arrondir, celluleDe, cellulesAutour, distanceM, METRES_PAR_DEGRE, metresParDegreLon, type Position } from '../../common/grille.ts';
+import { arrondir, celluleDe, cellulesAutour, distanceM, METRES_PAR_DEGRE, metresParDegreLon, PAS_LAT, PAS_LON, type Position } from '../../common/grille.ts';
 import { newId } from '../../common/ids.ts';
 import { PERSONNES_MAX } from '../../common/presence.ts';
 import type { InvitationRecord, PersonRecord, PresenceAnswer } from '../../common/types.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { blockedEitherWay } from './social.ts';
 import { avatarFromColumn } from './users.ts';
 
 export interface NouvellePresence extends Position {
@@ -21,13 +22,6 @@ const arrondi10 = (m: number) => Math.round(m / 10) * 10;
 
 /** Availabilities, blocks, reports and invitations between people. */
 export function presenceRepo(db: Db, clock: Clock) {
-  /** Rows of people that the user does not see and who do not see the user. */
-  const horsBlocages = (me: string) => (eb: any) =>
-    eb.and([
-      eb('p.user_id', 'not in', eb.selectFrom('blocages').select('blocked_id').where('blocker_id', '=', me)),
-      eb('p.user_id', 'not in', eb.selectFrom('blocages').select('blocker_id').where('blocked_id', '=', me)),
-    ]);
-
   return {
     /** Writes (or replaces) the user's availability; the position is snapped to its cell here. */
     async ecrire(userId: string, n: NouvellePresence, now = clock.now()): Promise<void> {
@@ -52,30 +46,49 @@ export function presenceRepo(db: Db, clock: Clock) {
      * nearest first and capped; the caller and blocks either way left out.
      */
     async autour(me: string, p: Position, rayonM: number, now = clock.now(), max = PERSONNES_MAX): Promise<PresenceAnswer> {
-      const zone = cellulesAutour(p, rayonM);
-      const kx = metresParDegreLon(p.lat);
-      // The same tangent-plane distance as distanceM, squared.
-      const d2 = sql<number>`((p.lat - ${p.lat}) * ${METRES_PAR_DEGRE}) * ((p.lat - ${p.lat}) * ${METRES_PAR_DEGRE}) + ((p.lon - ${p.lon}) * ${kx}) * ((p.lon - ${p.lon}) * ${kx})`;
-      const base = db
-        .selectFrom('presences as p')
-        .where('p.cell_i', '>=', zone.i[0])
-        .where('p.cell_i', '<=', zone.i[1])
-        .where('p.cell_j', '>=', zone.j[0])
-        .where('p.cell_j', '<=', zone.j[1])
-        .where('p.until', '>', now)
-        .where('p.user_id', '!=', me)
-        .where(horsBlocages(me))
-        .where(d2, '<=', rayonM * rayonM);
-      const [compte, rows] = await Promise.all([
-        base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-        base
-          .innerJoin('users as u', 'u.id', 'p.user_id')
-          .select(['p.user_id', 'p.lat', 'p.lon', 'p.emoji', 'p.mood', 'p.until', 'u.pseudo', 'u.avatar', 'u.messages_ouverts'])
-          .orderBy(d2)
-          .orderBy('p.user_id')
-          .limit(max)
-          .execute(),
-      ]);
+      // The caller and the people blocked either way: a short list, read once.
+      const exclus = [me, ...(await blockedEitherWay(db, me))];
+      // Fractional cell coordinates of the asked point: cell centres sit on whole numbers.
+      const qi = (p.lat + 90) / PAS_LAT - 0.5;
+      const qj = (p.lon + 180) / PAS_LON - 0.5;
+      const ky = PAS_LAT * METRES_PAR_DEGRE;
+      const kx = PAS_LON * metresParDegreLon(p.lat);
+      const reel = (x: number) => sql<number>`cast(${x} as double precision)`;
+      // distanceM from the asked point to the cell centre, squared, from the index columns alone.
+      const d2 = sql<number>`((p.cell_i - ${reel(qi)}) * ${reel(ky)}) * ((p.cell_i - ${reel(qi)}) * ${reel(ky)}) + ((p.cell_j - ${reel(qj)}) * ${reel(kx)}) * ((p.cell_j - ${reel(qj)}) * ${reel(kx)})`;
+      const zone = (r: number) => {
+        const c = cellulesAutour(p, r);
+        return db
+          .selectFrom('presences as p')
+          // Rows as a list, so the index seeks each row's span of columns
+          // instead of reading whole rows of the city (a range on its first column would).
+          .where('p.cell_i', 'in', Array.from({ length: c.i[1] - c.i[0] + 1 }, (_, k) => c.i[0] + k))
+          .where('p.cell_j', '>=', c.j[0])
+          .where('p.cell_j', '<=', c.j[1])
+          .where('p.until', '>', now)
+          .where('p.user_id', 'not in', exclus)
+          .where(d2, '<=', reel(r * r));
+      };
+      const compter = async (r: number) => Number((await zone(r).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n);
+      const activeCount = await compter(rayonM);
+      // The nearest `max` lie in the smallest circle that holds `max` people:
+      // a dense city at 50 km sorts a few streets, not the whole region.
+      let r = rayonM;
+      if (activeCount > max) {
+        for (let s = 500; s < rayonM; s *= 2) {
+          if ((await compter(s)) >= max) {
+            r = s;
+            break;
+          }
+        }
+      }
+      const rows = await zone(r)
+        .innerJoin('users as u', 'u.id', 'p.user_id')
+        .select(['p.user_id', 'p.lat', 'p.lon', 'p.emoji', 'p.mood', 'p.until', 'u.pseudo', 'u.avatar', 'u.messages_ouverts'])
+        .orderBy(d2)
+        .orderBy('p.user_id')
+        .limit(max)
+        .execute();
       const amis = await this.amisParmi(me, rows.map((r) => r.user_id), now);
       const people = rows.map(
         (r): PersonRecord => ({
@@ -95,7 +108,7 @@ export function presenceRepo(db: Db, clock: Clock) {
           messages: r.messages_ouverts !== 0,
         }),
       );
-      return { people, activeCount: Number(compte.n) };
+      return { people, activeCount };
     },
 
     /**

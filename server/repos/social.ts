@@ -82,7 +82,8 @@ export function socialRepo(db: Db, clock: Clock) {
   };
 }
 
-async function blockedEitherWay(db: Db, me: string): Promise<Set<string>> {
+/** Everyone the user blocked or was blocked by. */
+export async function blockedEitherWay(db: Db, me: string): Promise<Set<string>> {
   const rows = await db
     .selectFrom('blocages')
     .select(['blocker_id', 'blocked_id'])

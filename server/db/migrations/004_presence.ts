@@ -15,8 +15,8 @@ export const m004Presence: Migration = {
       .addColumn('until', 'bigint', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
-    // The zone query reads a range of rows, then of columns, then the end time from the index alone.
-    await db.schema.createIndex('presences_cellule').on('presences').columns(['cell_i', 'cell_j', 'until']).execute();
+    // The zone queries read rows, columns, end time and person from the index alone.
+    await db.schema.createIndex('presences_cellule').on('presences').columns(['cell_i', 'cell_j', 'until', 'user_id']).execute();
     await db.schema.createIndex('presences_until').on('presences').column('until').execute();
 
     await db.schema
