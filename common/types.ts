@@ -64,6 +64,33 @@ export interface ChatRecord {
   coquin?: boolean;
 }
 
+/** An available person as others see them (`people` of `GET /api/presence`). */
+export interface PersonRecord {
+  id: string;
+  pseudo: string;
+  avatar: AvatarValue;
+  mood: string;
+  emoji: string;
+  /** End of the availability, in ms since the epoch. */
+  until: number;
+  /** The centre of the person's grid cell, never the position they sent. */
+  position: { lat: number; lon: number };
+  /** Metres from the asked point to `position`, rounded to 10 m. */
+  distance?: number;
+  ami: boolean;
+  groupe: boolean;
+  favori: boolean;
+  bulle: string;
+  messages: boolean;
+  shared?: string[];
+}
+
+export interface PresenceAnswer {
+  people: PersonRecord[];
+  /** Everyone available in the zone, also past the list's cap. */
+  activeCount: number;
+}
+
 /** The kinds of place the service gathers. */
 export const LIEU_TYPES = [
   'bar', 'pub', 'biergarten', 'nightclub', 'cafe', 'restaurant', 'ice_cream',

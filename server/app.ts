@@ -21,6 +21,7 @@ import { baseRoutes } from './routes/base.ts';
 import { lieuxRoutes } from './routes/lieux.ts';
 import { meRoutes } from './routes/me.ts';
 import { pageLienRoutes } from './routes/page-lien.ts';
+import { presenceRoutes } from './routes/presence.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -149,6 +150,7 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.register(authRoutes);
   app.register(meRoutes);
   app.register(avatarRoutes);
+  app.register(presenceRoutes);
   app.register(pageLienRoutes);
 
   app.register(site);

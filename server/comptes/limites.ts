@@ -16,3 +16,12 @@ export const LIMITES = {
   /** Openings and confirmations of the "Me connecter" page, per client address. */
   pageLienParClient: { max: 30, fenetreMs: 10 * 60_000 },
 } satisfies Record<string, Limite>;
+
+/** Limits of the actions between people, counted per account. */
+export const LIMITES_PERSONNES = {
+  /** Availabilities declared or changed. */
+  presences: { max: 30, fenetreMs: 10 * 60_000 },
+  invitations: { max: 30, fenetreMs: 60 * 60_000 },
+  blocages: { max: 30, fenetreMs: 60 * 60_000 },
+  signalements: { max: 10, fenetreMs: 60 * 60_000 },
+} satisfies Record<string, Limite>;

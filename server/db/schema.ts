@@ -51,6 +51,8 @@ export interface InvitationsTable {
   mood: string;
   status: string;
   created_at: number;
+  /** Both ids in order, space-separated: at most one pending invitation per pair. */
+  paire: string | null;
 }
 
 export interface ChatsTable {
@@ -99,6 +101,36 @@ export interface MediasTable {
   created_at: number;
 }
 
+/** A running or expired availability, one per user; only the grid cell is kept. */
+export interface PresencesTable {
+  user_id: string;
+  cell_i: number;
+  cell_j: number;
+  /** Centre of the cell. */
+  lat: number;
+  lon: number;
+  emoji: string;
+  mood: string;
+  until: number;
+  created_at: number;
+}
+
+export interface BlocagesTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: number;
+}
+
+/** A report for the moderators; `reported_id` may outlive its account. */
+export interface SignalementsTable {
+  id: string;
+  reporter_id: string;
+  reported_id: string;
+  reason: string;
+  details: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -109,4 +141,7 @@ export interface Database {
   chats: ChatsTable;
   chat_membres: ChatMembresTable;
   medias: MediasTable;
+  presences: PresencesTable;
+  blocages: BlocagesTable;
+  signalements: SignalementsTable;
 }

@@ -34,6 +34,18 @@ export const MESSAGES = {
   photoIllisible: 'Cette photo est illisible. Essaie une autre photo (JPEG).',
   photoIntrouvable: 'Photo introuvable.',
   tropDePhotos: 'Trop de photos envoyées. Réessaie dans une heure.',
+  // Availability and the people around.
+  positionInvalide: 'Position invalide.',
+  rayonInvalide: 'Rayon invalide.',
+  envieInconnue: 'Envie inconnue.',
+  dureeInvalide: 'Durée invalide.',
+  personneIntrouvable: 'Personne introuvable.',
+  inviterSoi: 'Tu ne peux pas t’inviter toi-même.',
+  bloquerSoi: 'Tu ne peux pas te bloquer toi-même.',
+  signalerSoi: 'Tu ne peux pas te signaler toi-même.',
+  invitationDejaEnvoyee: 'Invitation déjà envoyée.',
+  motifInconnu: 'Motif inconnu.',
+  detailsTropLongs: 'Les détails font 1000 caractères au plus.',
 } as const;
 
 /** Texts a schema may give as the reason of a refusal; any other reason reads "invalide". */

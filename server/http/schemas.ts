@@ -5,7 +5,8 @@ import { z } from 'zod';
 import { avatarChoisi } from '../../common/avatars.ts';
 import { ENVIES_SORTIE, EMAIL_MAX, EMAIL_PATTERN, PSEUDO_MAX } from '../../common/connexion.ts';
 import { pseudoCru } from '../../common/pseudo-cru.ts';
-import type { ChatRecord, InvitationRecord, LieuRecord, LieuxAnswer, PersonRef, Recevoir, UserRecord } from '../../common/types.ts';
+import { DUREES_MINUTES, HUMEURS, humeurConnue, REPORT_DETAILS_MAX, REPORT_REASONS } from '../../common/presence.ts';
+import type { ChatRecord, InvitationRecord, LieuRecord, LieuxAnswer, PersonRecord, PersonRef, PresenceAnswer, Recevoir, UserRecord } from '../../common/types.ts';
 import { LIEU_TYPES } from '../../common/types.ts';
 import { MESSAGES } from './errors.ts';
 
@@ -107,6 +108,7 @@ const invitationRecord = z.object({
   toUser: personRef,
 }) satisfies z.ZodType<InvitationRecord>;
 export const invitationsAnswer = z.object({ invitations: z.array(invitationRecord) });
+export const invitationAnswer = z.object({ invitation: invitationRecord });
 
 const chatRecord = z.object({
   id: z.string(),
@@ -141,3 +143,65 @@ export const lieuxAnswer = z.object({
   lieux: z.array(lieuRecord),
   source: z.enum(['osm', 'encours', 'erreur', 'invalide', 'limite']),
 }) satisfies z.ZodType<LieuxAnswer>;
+
+// A number as a query gives it: digits with an optional sign and decimals (no "", no "1e3", no "0x10").
+const nombreDeRequete = (error: string) =>
+  z
+    .string({ error })
+    .regex(/^[-+]?(\d+(\.\d*)?|\.\d+)$/, { error })
+    .transform(Number);
+const latitude = z.number({ error: MESSAGES.positionInvalide }).min(-90, { error: MESSAGES.positionInvalide }).max(90, { error: MESSAGES.positionInvalide });
+const longitude = z.number({ error: MESSAGES.positionInvalide }).min(-180, { error: MESSAGES.positionInvalide }).max(180, { error: MESSAGES.positionInvalide });
+
+export const presenceQuery = z.object({
+  lat: nombreDeRequete(MESSAGES.positionInvalide).pipe(latitude),
+  lon: nombreDeRequete(MESSAGES.positionInvalide).pipe(longitude),
+  /** Metres; clamped by the route, not refused. */
+  radius: nombreDeRequete(MESSAGES.rayonInvalide).optional(),
+});
+
+export const presenceBody = z
+  .strictObject({
+    lat: latitude,
+    lon: longitude,
+    emoji: z.string({ error: MESSAGES.envieInconnue }).max(16, { error: MESSAGES.envieInconnue }),
+    mood: z.string({ error: MESSAGES.envieInconnue }).max(40, { error: MESSAGES.envieInconnue }),
+    minutes: z.number({ error: MESSAGES.dureeInvalide }).refine((m) => (DUREES_MINUTES as readonly number[]).includes(m), { error: MESSAGES.dureeInvalide }),
+  })
+  .refine((b) => humeurConnue(b.emoji, b.mood), { error: MESSAGES.envieInconnue });
+
+const personRecord = z.object({
+  id: z.string(),
+  pseudo: z.string(),
+  avatar: avatarValue,
+  mood: z.string(),
+  emoji: z.string(),
+  until: z.number(),
+  position: z.object({ lat: z.number(), lon: z.number() }),
+  distance: z.number().optional(),
+  ami: z.boolean(),
+  groupe: z.boolean(),
+  favori: z.boolean(),
+  bulle: z.string(),
+  messages: z.boolean(),
+  shared: z.array(z.string()).optional(),
+}) satisfies z.ZodType<PersonRecord>;
+export const presenceAnswer = z.object({ people: z.array(personRecord), activeCount: z.number().int() }) satisfies z.ZodType<PresenceAnswer>;
+
+export const invitationBody = z.strictObject({
+  to: z.string().max(100),
+  // The person's mood, or empty.
+  mood: z
+    .string()
+    .max(40)
+    .refine((m) => m === '' || HUMEURS.some((h) => h.mood === m), { error: MESSAGES.envieInconnue })
+    .default(''),
+});
+
+export const reportBody = z.strictObject({
+  reason: z.enum(REPORT_REASONS, { error: MESSAGES.motifInconnu }),
+  details: z
+    .string()
+    .refine((d) => [...d].length <= REPORT_DETAILS_MAX, { error: MESSAGES.detailsTropLongs })
+    .default(''),
+});

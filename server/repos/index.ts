@@ -2,6 +2,7 @@ import { systemClock, type Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { connexionsRepo } from './connexions.ts';
 import { limitesRepo } from './limites.ts';
+import { presenceRepo } from './presence.ts';
 import { sessionsRepo } from './sessions.ts';
 import { socialRepo } from './social.ts';
 import { usersRepo } from './users.ts';
@@ -16,13 +17,16 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
     connexions: connexionsRepo(db, serverSecret, clock),
     limites,
     social: socialRepo(db, clock),
+    presence: presenceRepo(db, clock),
     /** The same repositories working inside one transaction. */
     within: (trx: Db) => makeRepos(trx, serverSecret, clock),
     /**
      * Deletes the account and everything that belongs to it, in one
      * transaction: sessions, pending sign-in, counters of its address,
-     * invitations, two-person chats and memberships of group chats. Gives
-     * the avatar the account had when it went (its photo file is the
+     * invitations, two-person chats and memberships of group chats, the
+     * availability, the blocks either way and the reports it made (reports
+     * about it stay: they are their authors' word, kept for moderation).
+     * Gives the avatar the account had when it went (its photo file is the
      * caller's to remove), or null when there was no such account.
      */
     async effacerCompte(userId: string): Promise<{ avatar: string } | null> {
@@ -33,6 +37,9 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
         await trx.deleteFrom('connexions').where('email', '=', user.email).execute();
         await trx.deleteFrom('limites').where('cle', '=', limites.cleOf(LIMITE_ADRESSE, user.email)).execute();
         await trx.deleteFrom('invitations').where((eb) => eb.or([eb('from_id', '=', userId), eb('to_id', '=', userId)])).execute();
+        await trx.deleteFrom('presences').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('blocages').where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
+        await trx.deleteFrom('signalements').where('reporter_id', '=', userId).execute();
         // A two-person chat is half the user's: it goes whole, with the other member's row.
         const pairs = (
           await trx

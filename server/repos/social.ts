@@ -14,6 +14,21 @@ export function socialRepo(db: Db, clock: Clock) {
         .innerJoin('users as t', 't.id', 'i.to_id')
         .select(['i.id', 'i.from_id', 'i.to_id', 'i.mood', 'i.status', 'f.pseudo as f_pseudo', 'f.avatar as f_avatar', 't.pseudo as t_pseudo', 't.avatar as t_avatar'])
         .where((eb) => eb.or([eb('i.from_id', '=', userId), eb('i.to_id', '=', userId)]))
+        // A block hides both people from each other, here too.
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('blocages as b')
+                .select('b.blocker_id')
+                .where((b) =>
+                  b.or([
+                    b.and([b('b.blocker_id', '=', b.ref('i.from_id')), b('b.blocked_id', '=', b.ref('i.to_id'))]),
+                    b.and([b('b.blocker_id', '=', b.ref('i.to_id')), b('b.blocked_id', '=', b.ref('i.from_id'))]),
+                  ]),
+                ),
+            ),
+          ),
+        )
         .orderBy('i.created_at', 'desc')
         .execute();
       return rows.map((r) => ({
@@ -38,18 +53,24 @@ export function socialRepo(db: Db, clock: Clock) {
         .orderBy('chats.created_at', 'desc')
         .execute();
       const pairs = chats.filter((c) => !c.title).map((c) => c.id);
-      const others = new Map<string, { pseudo: string; pseudo_coquin: string; avatar: string }>();
+      const others = new Map<string, { user_id: string; pseudo: string; pseudo_coquin: string; avatar: string }>();
       if (pairs.length) {
         const rows = await db
           .selectFrom('chat_membres as m')
           .innerJoin('users as u', 'u.id', 'm.user_id')
-          .select(['m.chat_id', 'u.pseudo', 'u.pseudo_coquin', 'u.avatar'])
+          .select(['m.chat_id', 'm.user_id', 'u.pseudo', 'u.pseudo_coquin', 'u.avatar'])
           .where('m.chat_id', 'in', pairs)
           .where('m.user_id', '!=', userId)
           .execute();
         for (const r of rows) others.set(r.chat_id, r);
       }
-      return chats.map((c) => {
+      // A two-person chat with someone blocked either way is hidden.
+      const bloques = others.size ? await blockedEitherWay(db, userId) : new Set<string>();
+      const visibles = chats.filter((c) => {
+        const o = others.get(c.id);
+        return !o || !bloques.has(o.user_id);
+      });
+      return visibles.map((c) => {
         const rec: ChatRecord = { id: c.id, closedAt: c.closed_at };
         if (c.title) rec.title = c.title;
         if (c.coquin) rec.coquin = true;
@@ -59,6 +80,16 @@ export function socialRepo(db: Db, clock: Clock) {
       });
     },
   };
+}
+
+/** Everyone the user blocked or was blocked by. */
+export async function blockedEitherWay(db: Db, me: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('blocages')
+    .select(['blocker_id', 'blocked_id'])
+    .where((eb) => eb.or([eb('blocker_id', '=', me), eb('blocked_id', '=', me)]))
+    .execute();
+  return new Set(rows.map((r) => (r.blocker_id === me ? r.blocked_id : r.blocker_id)));
 }
 
 /** Inside Coquin a person shows the Coquin pseudonym and a portrait, never a photo or gallery face. */

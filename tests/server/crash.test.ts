@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { photoDe } from '../../common/avatars.ts';
 import { migrate, openStorage, type Db } from '../../server/db/index.ts';
+import { celluleDe } from '../../common/grille.ts';
 import { zoneOf } from '../../server/lieux/osm.ts';
 import { FakeOverpass } from '../fakes/overpass.ts';
 import { freshPgSchema, notePgSkipped, tempDir, TEST_DATABASE_URL } from './helpers.ts';
@@ -50,16 +51,8 @@ const WRITES: HttpWrite[] = [
   },
   {
     name: 'sign-ups',
-    // The code is read from the outbox; each write comes from its own client
-    // address (a forwarded header, TRUST_PROXY is on) so that the per-client limits stay out of the way.
     async send(base, i) {
-      const email = `crash-${i}@example.org`;
-      const headers = { 'content-type': 'application/json', 'x-forwarded-for': `2001:db8:${i.toString(16)}::1` };
-      const asked = await fetch(`${base}api/auth/request-code`, { method: 'POST', headers, body: JSON.stringify({ email }) });
-      if (asked.status !== 200) throw new Error(`demande de code : ${asked.status}`);
-      const code = codeFromOutbox(base, email);
-      const res = await fetch(`${base}api/auth/verify-code`, { method: 'POST', headers, body: JSON.stringify({ email, code, pseudo: "Invité", avatar: i % 6, adult: true }) });
-      if (res.status !== 200) throw new Error(`vérification : ${res.status} ${await res.text()}`);
+      await signUp(base, `crash-${i}@example.org`, i);
     },
     async stored(db, i) {
       const user = await db.selectFrom('users').select('id').where('email', '=', `crash-${i}@example.org`).executeTakeFirst();
@@ -70,14 +63,8 @@ const WRITES: HttpWrite[] = [
   {
     name: 'profile photos',
     async send(base, i) {
-      const email = `photo-${i}@example.org`;
-      const headers = { 'content-type': 'application/json', 'x-forwarded-for': `2001:db8:${i.toString(16)}::2` };
-      const asked = await fetch(`${base}api/auth/request-code`, { method: 'POST', headers, body: JSON.stringify({ email }) });
-      if (asked.status !== 200) throw new Error(`demande de code : ${asked.status}`);
-      const code = codeFromOutbox(base, email);
-      const signed = await fetch(`${base}api/auth/verify-code`, { method: 'POST', headers, body: JSON.stringify({ email, code, pseudo: 'Invité', avatar: 1, adult: true }) });
-      if (signed.status !== 200) throw new Error(`vérification : ${signed.status}`);
-      const { token } = (await signed.json()) as { token: string };
+      const token = await signUp(base, `photo-${i}@example.org`, i);
+      const headers = { 'content-type': 'application/json' };
       const res = await fetch(`${base}api/me/avatar`, {
         method: 'POST',
         headers: { ...headers, authorization: `Bearer ${token}` },
@@ -94,10 +81,50 @@ const WRITES: HttpWrite[] = [
       return row !== undefined || existsSync(join(dataDir, 'media', 'avatar', photo.id));
     },
   },
+  {
+    name: 'availabilities',
+    // One account per write, signed up (or in again) through the interface.
+    async send(base, i) {
+      const token = await signUp(base, `dispo-${i}@example.org`, i);
+      const { lat, lon } = position(i);
+      const res = await fetch(`${base}api/presence`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ lat: Number(lat), lon: Number(lon), emoji: '🍺', mood: 'Bar', minutes: 180 }),
+      });
+      if (res.status !== 200) throw new Error(`disponibilité : ${res.status}`);
+    },
+    async stored(db, i) {
+      const p = position(i);
+      const c = celluleDe({ lat: Number(p.lat), lon: Number(p.lon) });
+      const row = await db
+        .selectFrom('presences')
+        .innerJoin('users', 'users.id', 'presences.user_id')
+        .select(['cell_i', 'cell_j'])
+        .where('users.email', '=', `dispo-${i}@example.org`)
+        .executeTakeFirst();
+      return row?.cell_i === c.i && row.cell_j === c.j;
+    },
+  },
 ];
 
 let jpeg: Promise<Buffer> | undefined;
 const smallJpeg = () => (jpeg ??= sharp({ create: { width: 64, height: 64, channels: 3, background: '#e85d75' } }).jpeg().toBuffer());
+
+/**
+ * Signs up (or in) through the interface, the code read from the outbox; each
+ * write comes from its own client address (a forwarded header, TRUST_PROXY is
+ * on) so that the per-client limits stay out of the way. Gives the token.
+ */
+async function signUp(base: string, email: string, i: number): Promise<string> {
+  const headers = { 'content-type': 'application/json', 'x-forwarded-for': `2001:db8:${i.toString(16)}::1` };
+  const asked = await fetch(`${base}api/auth/request-code`, { method: 'POST', headers, body: JSON.stringify({ email }) });
+  if (asked.status !== 200) throw new Error(`demande de code : ${asked.status}`);
+  const code = codeFromOutbox(base, email);
+  const res = await fetch(`${base}api/auth/verify-code`, { method: 'POST', headers, body: JSON.stringify({ email, code, pseudo: 'Invité', avatar: i % 6, adult: true }) });
+  if (res.status !== 200) throw new Error(`vérification : ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { token: string }).token;
+}
 
 /** Where each service under test writes its e-mails, by its address. */
 const outboxes = new Map<string, string>();

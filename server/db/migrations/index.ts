@@ -3,6 +3,7 @@ import { m001Comptes } from './001_comptes.ts';
 import { m002Lieux } from './002_lieux.ts';
 import { m003Connexion } from './003_connexion.ts';
 import { m004Medias } from './004_medias.ts';
+import { m005Presence } from './005_presence.ts';
 
 // Names sort in the order they run; a released migration is never edited,
 // a change is a new entry.
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '002_lieux': m002Lieux,
   '003_connexion': m003Connexion,
   '004_medias': m004Medias,
+  '005_presence': m005Presence,
 };

@@ -1,0 +1,194 @@
+import { sql } from 'kysely';
+import { arrondir, celluleDe, cellulesAutour, distanceM, METRES_PAR_DEGRE, metresParDegreLon, PAS_LAT, PAS_LON, type Position } from '../../common/grille.ts';
+import { newId } from '../../common/ids.ts';
+import { PERSONNES_MAX } from '../../common/presence.ts';
+import type { InvitationRecord, PersonRecord, PresenceAnswer } from '../../common/types.ts';
+import type { Clock } from '../clock.ts';
+import type { Db } from '../db/index.ts';
+import { blockedEitherWay } from './social.ts';
+import { avatarFromColumn } from './users.ts';
+
+export interface NouvellePresence extends Position {
+  emoji: string;
+  mood: string;
+  minutes: number;
+}
+
+/** The pair key of two accounts, the same whoever writes first. */
+export const paireDe = (a: string, b: string) => (a < b ? `${a} ${b}` : `${b} ${a}`);
+
+/** Rounded to 10 m: finer would only describe the cell's shape. */
+const arrondi10 = (m: number) => Math.round(m / 10) * 10;
+
+/** Availabilities, blocks, reports and invitations between people. */
+export function presenceRepo(db: Db, clock: Clock) {
+  return {
+    /** Writes (or replaces) the user's availability; the position is snapped to its cell here. */
+    async ecrire(userId: string, n: NouvellePresence, now = clock.now()): Promise<void> {
+      const c = celluleDe(n);
+      const centre = arrondir(n);
+      const row = { user_id: userId, cell_i: c.i, cell_j: c.j, lat: centre.lat, lon: centre.lon, emoji: n.emoji, mood: n.mood, until: now + n.minutes * 60_000, created_at: now };
+      const { user_id: _, ...change } = row;
+      await db.insertInto('presences').values(row).onConflict((oc) => oc.column('user_id').doUpdateSet(change)).execute();
+    },
+
+    async retirer(userId: string): Promise<void> {
+      await db.deleteFrom('presences').where('user_id', '=', userId).execute();
+    },
+
+    /** Drops the ended availabilities (reads already skip them). */
+    async purger(now = clock.now()): Promise<void> {
+      await db.deleteFrom('presences').where('until', '<=', now).execute();
+    },
+
+    /**
+     * People available within `rayonM` of `p`, measured to their cell centre,
+     * nearest first and capped; the caller and blocks either way left out.
+     */
+    async autour(me: string, p: Position, rayonM: number, now = clock.now(), max = PERSONNES_MAX): Promise<PresenceAnswer> {
+      // The caller and the people blocked either way: a short list, read once.
+      const exclus = [me, ...(await blockedEitherWay(db, me))];
+      // Fractional cell coordinates of the asked point: cell centres sit on whole numbers.
+      const qi = (p.lat + 90) / PAS_LAT - 0.5;
+      const qj = (p.lon + 180) / PAS_LON - 0.5;
+      const ky = PAS_LAT * METRES_PAR_DEGRE;
+      const kx = PAS_LON * metresParDegreLon(p.lat);
+      const reel = (x: number) => sql<number>`cast(${x} as double precision)`;
+      // distanceM from the asked point to the cell centre, squared, from the index columns alone.
+      const d2 = sql<number>`((p.cell_i - ${reel(qi)}) * ${reel(ky)}) * ((p.cell_i - ${reel(qi)}) * ${reel(ky)}) + ((p.cell_j - ${reel(qj)}) * ${reel(kx)}) * ((p.cell_j - ${reel(qj)}) * ${reel(kx)})`;
+      const zone = (r: number) => {
+        const c = cellulesAutour(p, r);
+        return db
+          .selectFrom('presences as p')
+          // Rows as a list, so the index seeks each row's span of columns
+          // instead of reading whole rows of the city (a range on its first column would).
+          .where('p.cell_i', 'in', Array.from({ length: c.i[1] - c.i[0] + 1 }, (_, k) => c.i[0] + k))
+          .where('p.cell_j', '>=', c.j[0])
+          .where('p.cell_j', '<=', c.j[1])
+          .where('p.until', '>', now)
+          .where('p.user_id', 'not in', exclus)
+          .where(d2, '<=', reel(r * r));
+      };
+      const compter = async (r: number) => Number((await zone(r).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n);
+      const activeCount = await compter(rayonM);
+      // The nearest `max` lie in the smallest circle that holds `max` people:
+      // a dense city at 50 km sorts a few streets, not the whole region.
+      let r = rayonM;
+      if (activeCount > max) {
+        for (let s = 500; s < rayonM; s *= 2) {
+          if ((await compter(s)) >= max) {
+            r = s;
+            break;
+          }
+        }
+      }
+      const rows = await zone(r)
+        .innerJoin('users as u', 'u.id', 'p.user_id')
+        .select(['p.user_id', 'p.lat', 'p.lon', 'p.emoji', 'p.mood', 'p.until', 'u.pseudo', 'u.avatar', 'u.messages_ouverts'])
+        .orderBy(d2)
+        .orderBy('p.user_id')
+        .limit(max)
+        .execute();
+      const amis = await this.amisParmi(me, rows.map((r) => r.user_id), now);
+      const people = rows.map(
+        (r): PersonRecord => ({
+          id: r.user_id,
+          pseudo: r.pseudo,
+          avatar: avatarFromColumn(r.avatar),
+          mood: r.mood,
+          emoji: r.emoji,
+          until: Number(r.until),
+          position: { lat: r.lat, lon: r.lon },
+          distance: arrondi10(distanceM(p, { lat: r.lat, lon: r.lon })),
+          ami: amis.has(r.user_id),
+          // Filled by the outings and the favourites when they exist.
+          groupe: false,
+          favori: false,
+          bulle: '',
+          messages: r.messages_ouverts !== 0,
+        }),
+      );
+      return { people, activeCount };
+    },
+
+    /**
+     * Friends among `ids`: an accepted invitation either way, or an open
+     * two-person chat that is not a Coquin one (a Coquin match never shows here).
+     */
+    async amisParmi(me: string, ids: string[], now = clock.now()): Promise<Set<string>> {
+      if (!ids.length) return new Set();
+      const [invites, chats] = await Promise.all([
+        db
+          .selectFrom('invitations')
+          .select(['from_id', 'to_id'])
+          .where('status', '=', 'accepted')
+          .where((eb) => eb.or([eb.and([eb('from_id', '=', me), eb('to_id', 'in', ids)]), eb.and([eb('to_id', '=', me), eb('from_id', 'in', ids)])]))
+          .execute(),
+        db
+          .selectFrom('chat_membres as m1')
+          .innerJoin('chats as c', 'c.id', 'm1.chat_id')
+          .innerJoin('chat_membres as m2', 'm2.chat_id', 'c.id')
+          .select('m2.user_id')
+          .where('m1.user_id', '=', me)
+          .where('m2.user_id', 'in', ids)
+          .where('c.title', '=', '')
+          .where('c.coquin', '=', 0)
+          .where('c.closed_at', '>', now)
+          .execute(),
+      ]);
+      return new Set([...invites.map((r) => (r.from_id === me ? r.to_id : r.from_id)), ...chats.map((r) => r.user_id)]);
+    },
+
+    async bloquer(blocker: string, blocked: string, now = clock.now()): Promise<void> {
+      await db.insertInto('blocages').values({ blocker_id: blocker, blocked_id: blocked, created_at: now }).onConflict((oc) => oc.doNothing()).execute();
+    },
+
+    /** Whether either of the two blocked the other. */
+    async bloqueEntre(a: string, b: string): Promise<boolean> {
+      const r = await db
+        .selectFrom('blocages')
+        .select('blocker_id')
+        .where((eb) => eb.or([eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]), eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)])]))
+        .executeTakeFirst();
+      return r !== undefined;
+    },
+
+    async signaler(reporter: string, reported: string, reason: string, details: string, now = clock.now()): Promise<void> {
+      await db.insertInto('signalements').values({ id: newId(), reporter_id: reporter, reported_id: reported, reason, details, created_at: now }).execute();
+    },
+
+    /** Reports newest first, with the pseudonyms of accounts that still exist. */
+    async signalements(limit = 200) {
+      return db
+        .selectFrom('signalements as s')
+        .leftJoin('users as r', 'r.id', 's.reporter_id')
+        .leftJoin('users as v', 'v.id', 's.reported_id')
+        .select(['s.id', 's.created_at', 's.reason', 's.details', 's.reporter_id', 'r.pseudo as reporter_pseudo', 's.reported_id', 'v.pseudo as reported_pseudo'])
+        .orderBy('s.created_at', 'desc')
+        .limit(limit)
+        .execute();
+    },
+
+    async invitationEnAttente(a: string, b: string): Promise<boolean> {
+      const r = await db.selectFrom('invitations').select('id').where('paire', '=', paireDe(a, b)).where('status', '=', 'pending').executeTakeFirst();
+      return r !== undefined;
+    },
+
+    /** A pending invitation; false when the pair already has one (the unique index decides races). */
+    async inviter(from: string, to: string, mood: string, now = clock.now()): Promise<InvitationRecord | false> {
+      const id = newId();
+      try {
+        await db.insertInto('invitations').values({ id, from_id: from, to_id: to, mood, status: 'pending', created_at: now, paire: paireDe(from, to) }).execute();
+      } catch (err) {
+        if (await this.invitationEnAttente(from, to)) return false;
+        throw err;
+      }
+      const users = await db.selectFrom('users').select(['id', 'pseudo', 'avatar']).where('id', 'in', [from, to]).execute();
+      const ref = (uid: string) => {
+        const u = users.find((x) => x.id === uid)!;
+        return { pseudo: u.pseudo, avatar: avatarFromColumn(u.avatar) };
+      };
+      return { id, from, to, status: 'pending', mood, fromUser: ref(from), toUser: ref(to) };
+    },
+  };
+}
