@@ -62,7 +62,10 @@ function drawEverything(): string[] {
   const chats = readChats({ chats: [{ id: 'c1', other: { pseudo: 'Léa', avatar: 2 } }, { id: 'c2', title: 'Apéro du jeudi' }] });
   App.navigate('settings');
   place(document.getElementById('community-panel')!, signedInPanel({ id: 'u1', pseudo: 'Lou' }, invitations, chats));
-  App.showPerson('p1');
+  App.openAuth();
+  App.showPerson({ id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: Date.now() + 3_600_000, position: { lat: 48.86, lon: 2.35 } });
+  App.reportPerson('p1');
+  App.disponible();
   App.authState = { ...App.authState!, email: 'lou@exemple.fr', codePhase: true, attente: 'secret' };
   App.renderAuth('Code incorrect.');
   App.closeModal();
