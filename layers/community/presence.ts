@@ -156,7 +156,7 @@ export function personSheet(p: Person): Markup {
     <img class="avatar avatar-l" src="${avatarPicture(p.avatar)}" alt="Avatar de ${p.pseudo}">
     <div class="fiche-tete"><h2 class="fiche-nom">${p.pseudo}</h2>
       <p class="fiche-humeur">${p.emoji ?? ''} ${p.mood ?? ''} · dispo jusqu’à ${clockOf(p.until)}</p>
-      <p class="fiche-note muted">Position approximative · e-mail privé</p></div>
+      <p class="fiche-note muted">Position approximative · <span class="nowrap">e-mail privé</span></p></div>
     <p>Envoie une invitation pour partager cette envie dans un lieu public.</p>
     <div class="fiche-actions">
       <button type="button" class="btn btn-primary btn-block fiche-inviter" ${act('sendInvitation')}>${trusted(icon('user-round-plus'))} Inviter à cette sortie</button>
