@@ -79,10 +79,11 @@ export interface ZelvoApp {
 
   // placeholders that later layers replace
   map(): Markup;
-  showPerson(id: string): void;
+  /** Opens the sheet of a person: a person record, or an index into the map's people. */
+  showPerson(person: unknown): void;
   /** Declares the user's availability ("Lancer ma bulle"); a placeholder until presence lands. */
   disponible: UserAction<(...args: unknown[]) => void>;
-  activateMood(mood: string): void;
+  activateMood: UserAction<(emoji: string, mood: string) => void | Promise<void>>;
   /** The quick-plan screen (tab `home`); the home screen is `accueil`, from its own layer. */
   home(): Markup;
   plan(): Markup;

@@ -5,6 +5,7 @@ import { layer as retourEnLigne } from './retour-en-ligne.ts';
 import { layer as reglages } from './reglages.ts';
 import { layer as plans } from './plans.ts';
 import { layer as lieux } from './lieux.ts';
+import { layer as carte } from './carte.ts';
 import { layer as ui } from './ui.ts';
 import { layer as enhancements } from '../layers/enhancements.ts';
 import { layer as reference } from '../layers/reference.ts';
@@ -23,6 +24,7 @@ export const LOAD_ORDER: readonly Layer[] = [
   reglages,
   plans,
   lieux,
+  carte,
   ui,
   enhancements,
   reference,

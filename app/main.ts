@@ -6,6 +6,7 @@ import '../styles/screens.css';
 import '../styles/profil.css';
 import '../styles/accueil.css';
 import '../styles/connexion.css';
+import '../styles/carte.css';
 import '../styles/rayon.css';
 import '../styles/avatar.css';
 import { App } from './app.ts';

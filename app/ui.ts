@@ -321,7 +321,7 @@ export const layer = defineLayer('ui', (l) => {
   );
   l.add(App, 'showPerson', signInFirst);
   l.action(App, 'disponible', signInFirst);
-  l.add(App, 'activateMood', signInFirst);
+  l.action(App, 'activateMood', signInFirst);
   l.add(App, 'home', () => html`<section class="screen"><div class="screen-head"><p class="kicker">TON PLAN</p><h1 class="screen-title">Une mini-aventure</h1></div></section>`);
   l.add(App, 'plan', () => html`<section class="screen"><div class="screen-head"><p class="kicker">TON PLAN</p><h1 class="screen-title">Plan</h1></div></section>`);
   l.add(App, 'journal', () =>

@@ -1,12 +1,17 @@
 // The search radius: the stored choice read with its older fallback, the
 // texts, the slider's preview and choice, and the circle on the main map.
+import { loadMapLib } from '../app/leaflet.ts';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/app.ts';
 import { defaultSettings } from '../app/settings.ts';
 import { mountApp } from '../tests/app/page.ts';
 import { draw, RAYON_FENETRE_ID, RAYON_PROFIL_ID, rayonExemple, rayonKmDe, rayonTexte, stepAt } from './rayon.ts';
 
-beforeAll(() => mountApp());
+beforeAll(async () => {
+  mountApp();
+  // The map library is fetched with the first map; here once, before the tests draw maps.
+  await loadMapLib();
+});
 
 describe('rayonKm and rayonM', () => {
   it.each<[string, { rayonKm?: unknown; range?: unknown }, number, string]>([

@@ -1,7 +1,8 @@
 // How far to look for available people: 13 steps from 500 m to 50 km, chosen
 // with a slider (profile and a small dialog), shown as a dashed circle and a
 // pill on the main map. The service bounds the radius on its side too.
-import { circle, type Circle, type Map as LeafletMap } from 'leaflet';
+import type { Circle, Map as LeafletMap } from 'leaflet';
+import { mapLib } from '../app/leaflet.ts';
 import { App } from '../app/app.ts';
 import { act, onChange, onInput } from '../app/controls.ts';
 import { html, type Markup } from '../app/html.ts';
@@ -74,7 +75,8 @@ const carte = (): CarteLike | undefined => (globalThis as { Carte?: CarteLike })
 
 /** The circle's making; tests replace it (happy-dom lays nothing out). */
 export const draw = {
-  circle: (lat: number, lon: number, radius: number): Circle => circle([lat, lon], { radius, ...CIRCLE_STYLE }),
+  // Drawn only on an existing map, so the map library is loaded by then.
+  circle: (lat: number, lon: number, radius: number): Circle => mapLib()!.L.circle([lat, lon], { radius, ...CIRCLE_STYLE }),
 };
 
 /** The shown texts of a box follow `km`. */

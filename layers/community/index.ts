@@ -5,10 +5,12 @@ import { installApi } from './api.ts';
 import { installProfil } from './profil.ts';
 import { installStart } from './start.ts';
 import { installAuth } from './auth.ts';
+import { installPresence } from './presence.ts';
 
 export const layer = defineLayer('community', (l) => {
   installApi(l);
   installStart(l);
   installAuth(l);
   installProfil(l);
+  installPresence(l);
 });

@@ -64,14 +64,17 @@ function drawEverything(): string[] {
   App.navigate('settings');
   place(document.getElementById('community-panel')!, signedInPanel({ id: 'u1', pseudo: 'Lou' }, invitations, chats));
   // the profile of an account with an own photo, the radius pill and its dialog
+  const [token, account] = [App.apiToken, App.account];
   App.apiToken = 'tok';
   App.account = { id: 'u1', pseudo: 'Lou', avatar: 'photo:0f8e2c1a-9b7d-4e3f-a2c5-1d6b8e9f0a3c:1' };
   App.render();
-  App.apiToken = '';
-  App.account = null;
+  [App.apiToken, App.account] = [token, account];
   rayonPilule(document.getElementById('view')!);
   App.rayonFenetre();
-  App.showPerson('p1');
+  App.openAuth();
+  App.showPerson({ id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: Date.now() + 3_600_000, position: { lat: 48.86, lon: 2.35 } });
+  App.reportPerson('p1');
+  App.disponible();
   App.authState = { ...App.authState!, email: 'lou@exemple.fr', codePhase: true, attente: 'secret' };
   App.renderAuth('Code incorrect.');
   App.closeModal();

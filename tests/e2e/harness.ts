@@ -10,6 +10,7 @@ import { buildServer } from '../../server/app.ts';
 import { loadConfig } from '../../server/config.ts';
 import { chromiumPath } from './chromium.ts';
 import { isForecast, WEATHER_FIXTURE } from '../fakes/open-meteo.ts';
+import { isTile, TILE_PNG } from '../fakes/tuiles.ts';
 import { createServer } from 'node:net';
 
 export const DIST = resolve(import.meta.dirname, '../../dist');
@@ -84,6 +85,7 @@ export async function newPhone(browser: Browser, site: Site, opts: OpenOptions =
     const url = route.request().url();
     if (url.startsWith(site.url)) return route.continue();
     if (isForecast(url)) return route.fulfill({ json: WEATHER_FIXTURE });
+    if (isTile(url)) return route.fulfill({ contentType: 'image/png', body: TILE_PNG });
     return route.abort();
   });
   if (opts.silentGeolocation) {

@@ -59,7 +59,7 @@ describe('served page security', () => {
     }
     await page.click('.nav-btn[data-tab="settings"]');
     await page.click('.decor[data-args*="ocean"]');
-    await page.evaluate(() => window.App.showPerson('x'));
+    await page.evaluate(() => window.App.showPerson({ id: 'x', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: Date.now() + 3_600_000, position: { lat: 48.86, lon: 2.35 } }));
     await page.waitForSelector('#modal:not(.hidden) .modal-retour');
     await page.evaluate(() => window.App.confetti());
     await page.waitForTimeout(300);
