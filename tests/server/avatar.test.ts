@@ -8,34 +8,16 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { photoDe } from '../../common/avatars.ts';
 import { buildServer } from '../../server/app.ts';
-import { openStorage, type Storage } from '../../server/db/index.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
 import { mediaStoreFor, type MediaStore } from '../../server/media.ts';
 import { PHOTOS_PAR_COMPTE } from '../../server/routes/avatar.ts';
-import { freshPgSchema, MailCapture, notePgSkipped, tempDir, TEST_DATABASE_URL, testConfig } from './helpers.ts';
+import { MailCapture, notePgSkipped, tempDir, testConfig, STORAGE_BACKENDS } from './helpers.ts';
 
 notePgSkipped('avatar.test.ts');
 
 const T0 = Date.UTC(2027, 4, 14, 19, 0);
 
-const backends = [
-  {
-    name: 'SQLite',
-    skip: false,
-    async open(): Promise<{ storage: Storage; url: string; cleanup: () => Promise<void> }> {
-      const dir = tempDir();
-      return { storage: openStorage({ databaseUrl: '', dataDir: dir }), url: '', cleanup: async () => rmSync(dir, { recursive: true, force: true }) };
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    skip: !TEST_DATABASE_URL,
-    async open() {
-      const { url, drop } = await freshPgSchema();
-      return { storage: openStorage({ databaseUrl: url, dataDir: tempDir() }), url, cleanup: drop };
-    },
-  },
-];
+const backends = STORAGE_BACKENDS;
 
 const dataUrl = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;
 

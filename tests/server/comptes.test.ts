@@ -1,39 +1,20 @@
 // Sign-in by e-mail code and link, the account and its deletion, on both
 // databases, through the real routes with a captured mailer and a moved clock.
 import { createHash } from 'node:crypto';
-import { rmSync } from 'node:fs';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_ESSAIS_MAX } from '../../common/connexion.ts';
 import { PSEUDO_CRU_REFUS } from '../../common/pseudo-cru.ts';
 import { LIMITES } from '../../server/comptes/limites.ts';
-import { openStorage, type Storage } from '../../server/db/index.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
-import { freshPgSchema, MailCapture, notePgSkipped, tempDir, TEST_DATABASE_URL, testServer } from './helpers.ts';
+import { MailCapture, notePgSkipped, testServer, STORAGE_BACKENDS } from './helpers.ts';
 
 notePgSkipped('comptes.test.ts');
 
 const MIN = 60_000;
 const T0 = Date.UTC(2027, 4, 14, 19, 0);
 
-const backends = [
-  {
-    name: 'SQLite',
-    skip: false,
-    async open(): Promise<{ storage: Storage; cleanup: () => Promise<void> }> {
-      const dir = tempDir();
-      return { storage: openStorage({ databaseUrl: '', dataDir: dir }), cleanup: async () => rmSync(dir, { recursive: true, force: true }) };
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    skip: !TEST_DATABASE_URL,
-    async open() {
-      const { url, drop } = await freshPgSchema();
-      return { storage: openStorage({ databaseUrl: url, dataDir: tempDir() }), cleanup: drop };
-    },
-  },
-];
+const backends = STORAGE_BACKENDS;
 
 describe.each(backends)('accounts on $name', (backend) => {
   let t: ReturnType<typeof testServer>;

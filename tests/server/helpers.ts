@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import pg from 'pg';
 import { buildServer, type BuildOptions } from '../../server/app.ts';
 import { loadConfig, type Config } from '../../server/config.ts';
+import { openStorage, type Storage } from '../../server/db/index.ts';
 
 export function tempDir(prefix = 'zelvo-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
@@ -116,3 +117,31 @@ export class MailCapture {
     return { code: /Ton code Zelvo : (\d{6})/.exec(m.text)![1], lien: /connexion\?l=([A-Za-z0-9_-]{43})/.exec(m.text)![1] };
   }
 }
+
+export interface StorageBackend {
+  name: 'SQLite' | 'PostgreSQL';
+  /** True when this backend cannot run here (no test PostgreSQL). */
+  skip: boolean;
+  /** A fresh, empty storage; `url` is its PostgreSQL address ('' on SQLite). */
+  open(): Promise<{ storage: Storage; url: string; cleanup: () => Promise<void> }>;
+}
+
+/** The two databases every storage-touching test runs on: a fresh SQLite file, a fresh PostgreSQL schema. */
+export const STORAGE_BACKENDS: readonly StorageBackend[] = [
+  {
+    name: 'SQLite',
+    skip: false,
+    async open() {
+      const dir = tempDir();
+      return { storage: openStorage({ databaseUrl: '', dataDir: dir }), url: '', cleanup: async () => rmSync(dir, { recursive: true, force: true }) };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    skip: !TEST_DATABASE_URL,
+    async open() {
+      const { url, drop } = await freshPgSchema();
+      return { storage: openStorage({ databaseUrl: url, dataDir: tempDir() }), url, cleanup: drop };
+    },
+  },
+];

@@ -1,15 +1,13 @@
 // Availabilities and the actions between people, through the real routes on
 // both databases, with a moved clock.
-import { rmSync } from 'node:fs';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { arrondir, blocDe, celluleDe, centre, distanceM, PAS_LAT, PAS_LON } from '../../common/grille.ts';
 import { HUMEURS, PERSONNES_MAX } from '../../common/presence.ts';
 import type { PresenceAnswer } from '../../common/types.ts';
 import { LIMITES_PERSONNES } from '../../server/comptes/limites.ts';
-import { openStorage, type Storage } from '../../server/db/index.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
-import { freshPgSchema, notePgSkipped, tempDir, TEST_DATABASE_URL, testServer } from './helpers.ts';
+import { notePgSkipped, testServer, STORAGE_BACKENDS } from './helpers.ts';
 
 notePgSkipped('presence.test.ts');
 
@@ -61,24 +59,7 @@ describe('the position grid', () => {
   });
 });
 
-const backends = [
-  {
-    name: 'SQLite',
-    skip: false,
-    async open(): Promise<{ storage: Storage; cleanup: () => Promise<void> }> {
-      const dir = tempDir();
-      return { storage: openStorage({ databaseUrl: '', dataDir: dir }), cleanup: async () => rmSync(dir, { recursive: true, force: true }) };
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    skip: !TEST_DATABASE_URL,
-    async open() {
-      const { url, drop } = await freshPgSchema();
-      return { storage: openStorage({ databaseUrl: url, dataDir: tempDir() }), cleanup: drop };
-    },
-  },
-];
+const backends = STORAGE_BACKENDS;
 
 describe.each(backends)('people around on $name', (backend) => {
   let t: ReturnType<typeof testServer>;

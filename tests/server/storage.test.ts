@@ -1,38 +1,12 @@
-import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, openStorage, type Storage } from '../../server/db/index.ts';
+import { migrate, type Storage } from '../../server/db/index.ts';
 import { makeRepos, type Repos } from '../../server/repos/index.ts';
 import { SESSION_LIFETIME_MS } from '../../server/repos/sessions.ts';
-import { freshPgSchema, notePgSkipped, tempDir, TEST_DATABASE_URL } from './helpers.ts';
+import { notePgSkipped, STORAGE_BACKENDS } from './helpers.ts';
 
 notePgSkipped('storage.test.ts');
 
-interface Backend {
-  name: string;
-  skip: boolean;
-  open(): Promise<{ storage: Storage; cleanup: () => Promise<void> }>;
-}
-
-const backends: Backend[] = [
-  {
-    name: 'SQLite',
-    skip: false,
-    async open() {
-      const dir = tempDir();
-      const storage = openStorage({ databaseUrl: '', dataDir: dir });
-      return { storage, cleanup: async () => rmSync(dir, { recursive: true, force: true }) };
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    skip: !TEST_DATABASE_URL,
-    async open() {
-      const { url, drop } = await freshPgSchema();
-      const storage = openStorage({ databaseUrl: url, dataDir: tempDir() });
-      return { storage, cleanup: drop };
-    },
-  },
-];
+const backends = STORAGE_BACKENDS;
 
 // The same repository code must behave the same on both databases.
 describe.each(backends)('repositories on $name', (backend) => {
