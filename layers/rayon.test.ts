@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { App } from '../app/app.ts';
 import { defaultSettings } from '../app/settings.ts';
 import { mountApp } from '../tests/app/page.ts';
-import { draw, RAYON_FENETRE_ID, RAYON_PROFIL_ID, rayonExemple, rayonKmDe, rayonTexte, stepAt } from './rayon.ts';
+import { draw, RAYON_FENETRE_ID, RAYON_PROFIL_ID, rayonExemple, rayonKmDe, rayonPilule, rayonTexte, stepAt } from './rayon.ts';
 
 beforeAll(async () => {
   mountApp();
@@ -144,5 +144,21 @@ describe('the slider and the circle', () => {
     expect(document.querySelector(`#${RAYON_FENETRE_ID} .rayon-valeur`)!.textContent).toBe('5 km');
     (document.querySelector('#modal .btn-primary') as HTMLButtonElement).click();
     expect(document.getElementById('modal')!.classList.contains('hidden')).toBe(true);
+  });
+});
+
+describe('the pill', () => {
+  it.each([
+    ['in the tools row of a screen that has one', '<div class="map-outils"><span class="map-rayon"></span></div><button class="map-dispo">x</button>', '.map-rayon > .rayon-pilule'],
+    ['at the end of a screen without one', '<div class="carte"></div>', ':scope > .rayon-pilule'],
+  ])('goes %s, once, its text following the radius', (_, inner, where) => {
+    App.settings = { ...defaultSettings(), rayonKm: 2 };
+    const screen = document.createElement('section');
+    screen.innerHTML = inner;
+    rayonPilule(screen);
+    App.settings = { ...App.settings, rayonKm: 5 };
+    rayonPilule(screen);
+    expect(screen.querySelectorAll('.rayon-pilule')).toHaveLength(1);
+    expect(screen.querySelector(where)?.textContent).toBe(`📏 ${rayonTexte(5)}`);
   });
 });

@@ -87,12 +87,16 @@ function showIn(box: Element, km: number): void {
   if (example) example.textContent = rayonExemple(km);
 }
 
-/** The pill in a map screen: added once, its text kept up to date. */
+/**
+ * The pill in a map screen: added once, its text kept up to date. A screen
+ * with a place for it in its tools row (`.map-rayon`) gets it there, clear of
+ * the buttons laid over the bottom of the map; another goes to the bottom left.
+ */
 export function rayonPilule(screen: Element): void {
   const text = `📏 ${rayonTexte(App.rayonKm())}`;
   const pill = screen.querySelector(`.${RAYON_PILULE_CLASS}`);
   if (pill) pill.textContent = text;
-  else place(screen, html`<button type="button" class="${RAYON_PILULE_CLASS}" ${act('rayonFenetre')}>${text}</button>`, 'beforeend');
+  else place(screen.querySelector('.map-rayon') ?? screen, html`<button type="button" class="${RAYON_PILULE_CLASS}" ${act('rayonFenetre')}>${text}</button>`, 'beforeend');
 }
 
 type WithPresence = { refreshPresence?: () => unknown };
