@@ -13,7 +13,6 @@ export const CARTE_ECHEC = 'La carte n’a pas pu se charger. Vérifie ta connex
 /** The loaded map library: only reached once a map is being built or exists. */
 const lf = (): typeof L => mapLib()!.L;
 import { App } from './app.ts';
-import { portraitFor } from '../layers/reference.ts';
 import { esc, html, trusted, type Markup } from './html.ts';
 import { defineLayer } from './layer.ts';
 import { PlanEngine, type LatLon } from './plans.ts';
@@ -106,13 +105,9 @@ function latLngOf(p: MapPerson): L.LatLngTuple | null {
   return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? [lat, lon] : null;
 }
 
-/**
- * The picture of an avatar value: the avatar layer's rule when it is there;
- * without it, the portrait rule of the header.
- */
+/** The picture of an avatar value, by the avatar layer's rule (markers are drawn once every layer is in). */
 export function avatarPicture(value: unknown): string {
-  const own = (App as { avatarSrc?: (v: unknown) => string }).avatarSrc;
-  return own ? own.call(App, value) : portraitFor(value);
+  return App.avatarSrc(value);
 }
 
 const FACE_ACCESSORIES: Record<string, string> = {

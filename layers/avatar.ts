@@ -2,7 +2,7 @@
 // user's own photo (chosen, cropped, sent, removed), its card in the profile,
 // and the photo chosen at sign-up, kept on the phone until the account exists.
 import { App } from '../app/app.ts';
-import { portraitUrl } from '../app/assets.ts';
+import { portraitFor } from './reference.ts';
 import { pressed } from '../app/aria.ts';
 import { act } from '../app/controls.ts';
 import { html, rewrite, trusted, type Markup } from '../app/html.ts';
@@ -172,7 +172,7 @@ export const layer = defineLayer('avatar', (l) => {
     const f = avatarForme(value);
     if (f.kind === 'photo') return `${config().apiBaseUrl}/api/avatars/${f.id}?v=${f.version}`;
     // The gallery's pictures come with the layer that brings the gallery.
-    return portraitUrl(f.kind === 'portrait' ? f.portrait : 1);
+    return portraitFor(value);
   });
 
   l.add(App, 'avatarImg', function (this: typeof App, value: unknown, alt: string) {

@@ -1,6 +1,7 @@
 // Visual direction: the night theme once per device, photos in the
 // introduction, portrait pictures in the header, the icon pass after render.
 import { App } from '../app/app.ts';
+import { avatarForme } from '../common/avatars.ts';
 import { photos, portraitUrl, type PhotoName } from '../app/assets.ts';
 import { html } from '../app/html.ts';
 import { iconPass } from '../app/icons.ts';
@@ -9,10 +10,10 @@ import { place } from '../app/place.ts';
 import { migrateNightTheme } from '../app/settings.ts';
 import { INTRO_PAGES } from '../app/ui.ts';
 
-/** The portrait shown for an avatar value: character i shows portrait (i mod 5) + 1. */
+/** The portrait shown for an avatar value (character i shows portrait (i mod 5) + 1); any other value shows portrait 1. */
 export function portraitFor(avatar: unknown): string {
-  const i = typeof avatar === 'number' && Number.isInteger(avatar) && avatar >= 0 ? avatar : 0;
-  return portraitUrl((i % 5) + 1);
+  const f = avatarForme(avatar);
+  return portraitUrl(f.kind === 'portrait' ? f.portrait : 1);
 }
 
 export const layer = defineLayer('reference', (l) => {

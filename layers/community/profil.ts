@@ -10,7 +10,6 @@ import { place } from '../../app/place.ts';
 import { avatarChoisi } from '../../common/avatars.ts';
 import { isRecord } from '../../common/records.ts';
 import type { ChatRecord, InvitationRecord, PersonRef } from '../../common/types.ts';
-import { portraitFor } from '../reference.ts';
 import { MessageCircle, UsersRound } from 'lucide';
 import { signOutLocally } from './api.ts';
 
@@ -85,7 +84,7 @@ function face(avatar: unknown): Markup {
   if (typeof avatar === 'string' && avatarChoisi(avatar)) {
     return html`<span class="avatar avatar-s compte-emoji" aria-hidden="true">${String.fromCodePoint(parseInt(avatar.slice(6), 16))}</span>`;
   }
-  return html`<img class="avatar avatar-s" src="${portraitFor(avatar)}" alt="">`;
+  return html`<img class="avatar avatar-s" src="${App.avatarSrc(avatar)}" alt="">`;
 }
 
 const privacyButton = () => html`<button type="button" class="btn btn-ghost btn-block" ${act('openPrivacy')}>Confidentialité</button>`;
