@@ -4,7 +4,7 @@
 // Views are `Markup`, never plain strings. Operations that controls call are
 // declared `UserAction<…>` and installed with the layer's `action`.
 import { DEFAULT_LAT, DEFAULT_LON } from '../common/defaults.ts';
-import type { Markup } from './html.ts';
+import type { Markup } from '../common/html.ts';
 import type { ActionKeys, UserAction } from './layer.ts';
 import type { Settings } from './settings.ts';
 

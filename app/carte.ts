@@ -13,7 +13,7 @@ export const CARTE_ECHEC = 'La carte n’a pas pu se charger. Vérifie ta connex
 /** The loaded map library: only reached once a map is being built or exists. */
 const lf = (): typeof L => mapLib()!.L;
 import { App } from './app.ts';
-import { esc, html, trusted, type Markup } from './html.ts';
+import { esc, html, trusted, type Markup } from '../common/html.ts';
 import { defineLayer } from './layer.ts';
 import { PlanEngine, type LatLon } from './plans.ts';
 import { config } from './reglages.ts';

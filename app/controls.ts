@@ -8,7 +8,7 @@
 // anything else, `api` included, is refused without a trace, so that markup
 // that got in by mistake cannot reach the service with the user's token.
 import { App, type Op, type ZelvoApp } from './app.ts';
-import { esc, trusted, type Markup } from './html.ts';
+import { esc, trusted, type Markup } from '../common/html.ts';
 import { isAction } from './layer.ts';
 
 type Args<K extends Op> = ZelvoApp[K] extends (...a: infer P) => any ? P : never;

@@ -10,7 +10,7 @@ import '../styles/carte.css';
 import '../styles/rayon.css';
 import '../styles/avatar.css';
 import { App } from './app.ts';
-import { html } from './html.ts';
+import { html } from '../common/html.ts';
 import { Lieux } from './lieux.ts';
 import { PlanEngine } from './plans.ts';
 import { installCallbacks } from './bridge.ts';

@@ -3,7 +3,7 @@
 // where markup goes, and controls name only user actions.
 import { App } from './app.ts';
 import { act, onChange, onInput, onSubmit } from './controls.ts';
-import { html, rewrite, trusted, type Markup } from './html.ts';
+import { html, rewrite, trusted, type Markup } from '../common/html.ts';
 import { defineLayer } from './layer.ts';
 
 const text = '<b>x</b>';

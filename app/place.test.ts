@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { html, trusted } from './html.ts';
+import { html, trusted } from '../common/html.ts';
 import { place, styleData } from './place.ts';
 
 let host: HTMLElement;

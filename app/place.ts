@@ -1,7 +1,7 @@
 // The one way markup reaches the page. The page's style policy refuses style
 // attributes, so per-element values (a bar's width, an animation delay) travel
 // as data attributes that `place` applies through the DOM after insertion.
-import { esc, trusted, type Markup } from './html.ts';
+import { esc, trusted, type Markup } from '../common/html.ts';
 
 /** The per-element values markup may carry, and the style property each sets. */
 export const STYLE_VALUES = {

@@ -7,7 +7,7 @@ import { pressed } from './aria.ts';
 import { act, onChange } from './controls.ts';
 import { config } from './reglages.ts';
 import { env } from './env.ts';
-import { html, trusted } from './html.ts';
+import { html, trusted } from '../common/html.ts';
 import { House, MapPin, Navigation, UserRound } from 'lucide';
 import { icon, iconPass, registerIcons } from './icons.ts';
 import { KEYS, isSet, save } from './keys.ts';

@@ -2,7 +2,7 @@
 // the tab-bar highlight aliases, and the notebook link on the profile.
 import { App } from '../app/app.ts';
 import { act, onSubmit } from '../app/controls.ts';
-import { html, trusted, type Markup } from '../app/html.ts';
+import { html, trusted, type Markup } from '../common/html.ts';
 import { ChevronRight, Footprints, Gift, Martini, Search, Utensils } from 'lucide';
 import { icon, iconPass, registerIcons } from '../app/icons.ts';
 import { defineLayer, isAction, type UserAction } from '../app/layer.ts';

@@ -5,7 +5,7 @@ import { App } from '../app/app.ts';
 import { portraitFor } from './reference.ts';
 import { pressed } from '../app/aria.ts';
 import { act } from '../app/controls.ts';
-import { html, rewrite, trusted, type Markup } from '../app/html.ts';
+import { html, rewrite, trusted, type Markup } from '../common/html.ts';
 import { forget, KEYS, load, save } from '../app/keys.ts';
 import { defineLayer, type UserAction } from '../app/layer.ts';
 import { place } from '../app/place.ts';

@@ -7,7 +7,7 @@ import { App } from '../app/app.ts';
 import { native } from '../app/bridge.ts';
 import { CONNEXION_DUREE_MS } from '../common/connexion.ts';
 import { act } from '../app/controls.ts';
-import { html, type Markup } from '../app/html.ts';
+import { html, type Markup } from '../common/html.ts';
 import { env } from '../app/env.ts';
 import { forget, KEYS, load, save, type ConnexionEnCours } from '../app/keys.ts';
 import { defineLayer, type UserAction } from '../app/layer.ts';

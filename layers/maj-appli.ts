@@ -4,7 +4,7 @@ import { App } from '../app/app.ts';
 import { hasBridge, native, offers } from '../app/bridge.ts';
 import { act } from '../app/controls.ts';
 import { env } from '../app/env.ts';
-import { html } from '../app/html.ts';
+import { html } from '../common/html.ts';
 import { KEYS, load, save } from '../app/keys.ts';
 import { defineLayer, type UserAction } from '../app/layer.ts';
 import { place } from '../app/place.ts';

@@ -5,7 +5,7 @@ import type { Circle, Map as LeafletMap } from 'leaflet';
 import { mapLib } from '../app/leaflet.ts';
 import { App } from '../app/app.ts';
 import { act, onChange, onInput } from '../app/controls.ts';
-import { html, type Markup } from '../app/html.ts';
+import { html, type Markup } from '../common/html.ts';
 import { defineLayer, type UserAction } from '../app/layer.ts';
 import { place } from '../app/place.ts';
 import { storeSettings } from '../app/settings.ts';

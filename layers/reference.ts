@@ -3,7 +3,7 @@
 import { App } from '../app/app.ts';
 import { avatarForme } from '../common/avatars.ts';
 import { photos, portraitUrl, type PhotoName } from '../app/assets.ts';
-import { html } from '../app/html.ts';
+import { html } from '../common/html.ts';
 import { iconPass } from '../app/icons.ts';
 import { defineLayer } from '../app/layer.ts';
 import { place } from '../app/place.ts';

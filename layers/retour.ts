@@ -3,7 +3,7 @@
 // else the home tab. One extra history entry (the step) catches the press.
 import { App } from '../app/app.ts';
 import { act } from '../app/controls.ts';
-import { html } from '../app/html.ts';
+import { html } from '../common/html.ts';
 import { defineLayer, type UserAction } from '../app/layer.ts';
 import { place } from '../app/place.ts';
 import { watchPage } from '../app/page-watch.ts';

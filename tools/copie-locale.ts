@@ -5,7 +5,7 @@
 // a meta element.
 import type { Plugin, UserConfig } from 'vite';
 import { readBuildConfig, type BuildConfig, type EnvRecord } from '../app/config.ts';
-import { esc } from '../app/html.ts';
+import { esc } from '../common/html.ts';
 import { loadConfig } from '../server/config.ts';
 import { contentSecurityPolicy, originOf } from '../server/http/security.ts';
 

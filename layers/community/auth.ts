@@ -6,7 +6,7 @@ import { App } from '../../app/app.ts';
 import { portraitUrl } from '../../app/assets.ts';
 import { pressed } from '../../app/aria.ts';
 import { act, onSubmit } from '../../app/controls.ts';
-import { html, type Markup } from '../../app/html.ts';
+import { html, type Markup } from '../../common/html.ts';
 import { forget, KEYS, save } from '../../app/keys.ts';
 import type { LayerTools, UserAction } from '../../app/layer.ts';
 import { storeSettings } from '../../app/settings.ts';

@@ -7,7 +7,7 @@ import { photos } from '../../app/assets.ts';
 import { pressed } from '../../app/aria.ts';
 import { CARTE_ID, Carte, FILTER_PILLS, avatarPicture, pillSelected, pillValue, type MapPerson } from '../../app/carte.ts';
 import { act, onChange, onSubmit } from '../../app/controls.ts';
-import { html, trusted, type Markup } from '../../app/html.ts';
+import { html, trusted, type Markup } from '../../common/html.ts';
 import { icon, iconPass, registerIcons } from '../../app/icons.ts';
 import type { LayerTools, UserAction } from '../../app/layer.ts';
 import { place } from '../../app/place.ts';

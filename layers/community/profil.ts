@@ -3,7 +3,7 @@
 // and the three account operations behind its buttons.
 import { App } from '../../app/app.ts';
 import { act } from '../../app/controls.ts';
-import { html, trusted, type Markup } from '../../app/html.ts';
+import { html, trusted, type Markup } from '../../common/html.ts';
 import { icon, iconPass, registerIcons } from '../../app/icons.ts';
 import type { LayerTools, UserAction } from '../../app/layer.ts';
 import { place } from '../../app/place.ts';

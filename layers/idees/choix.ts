@@ -1,7 +1,7 @@
 // Choosing the next idea: starting places are scored, one of the best three
 // not yet proposed is taken at random, and a wish that is used up starts
 // again. Walks alternate with bike rides.
-import { html } from '../../app/html.ts';
+import { html } from '../../common/html.ts';
 import { distance, minutesAPied } from '../../app/plans.ts';
 import { MIN, gamme, style, type Contexte, type Envie, type Spot, type Wish } from './contexte.ts';
 import { ouvertLieu } from './horaires.ts';

@@ -1,7 +1,7 @@
 // The context of one idea request (open places within reach by group, rain,
 // night, settings, outings soon) and the rules by which places go together.
 import { latitude, longitude, optText, recordId, z } from '../../app/decode.ts';
-import { html, type Markup } from '../../app/html.ts';
+import { html, type Markup } from '../../common/html.ts';
 import type { PlaceRecord } from '../../app/lieux.ts';
 import { distance, minutesAPied, type LatLon } from '../../app/plans.ts';
 import { ouvertLieu, ouvertMaintenant } from './horaires.ts';

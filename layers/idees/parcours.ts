@@ -1,7 +1,7 @@
 // The five route builders: from a starting place and the request's context,
 // an evening of 2 to 4 places open on arrival, with clock times, walking
 // minutes and a French introduction; or null when the start gives nothing.
-import { esc, html, type Markup } from '../../app/html.ts';
+import { esc, html, type Markup } from '../../common/html.ts';
 import { distance, minutesAPied, type LatLon } from '../../app/plans.ts';
 import {
   MIN,

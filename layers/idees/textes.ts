@@ -1,6 +1,6 @@
 // How places read in evening texts: the clock text, the kind and cuisine
 // words, the preposition before a name and the one-line description.
-import { html, type Markup } from '../../app/html.ts';
+import { html, type Markup } from '../../common/html.ts';
 import { distance, minutesAPied, type LatLon } from '../../app/plans.ts';
 import { env } from '../../app/env.ts';
 import { fermeture } from './horaires.ts';
