@@ -6,13 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
-import pg from 'pg';
 import { celluleDe, centre } from '../common/grille.ts';
 import { HUMEURS } from '../common/presence.ts';
 import { newId } from '../common/ids.ts';
 import { loadSecrets } from '../server/config.ts';
 import { migrate, openStorage } from '../server/db/index.ts';
 import { makeRepos } from '../server/repos/index.ts';
+import { freshPgSchema } from '../tests/server/helpers.ts';
 import { autocannon, CONNECTIONS, DATABASE_URL, printResults, SECONDS, startService, stopService, type Result } from './load-common.ts';
 
 const CITY = { lat: 48.8566, lon: 2.3522 };
@@ -21,22 +21,7 @@ const SIZES = [10_000, 100_000];
 /** On PostgreSQL each size gets a schema of its own, dropped at the end. */
 async function schemaFor(size: number): Promise<{ url: string; drop: () => Promise<void> }> {
   if (!DATABASE_URL) return { url: '', drop: async () => {} };
-  const schema = `banc_presence_${size}_${process.pid}`;
-  const admin = new pg.Client({ connectionString: DATABASE_URL });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
-  const u = new URL(DATABASE_URL);
-  u.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: u.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: DATABASE_URL });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
-    },
-  };
+  return freshPgSchema(DATABASE_URL, `banc_presence_${size}`);
 }
 
 /** `size` people spread over a city of about 12 km across, denser in its centre; gives the caller's token. */

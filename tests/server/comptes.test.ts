@@ -7,7 +7,7 @@ import { CODE_ESSAIS_MAX } from '../../common/connexion.ts';
 import { PSEUDO_CRU_REFUS } from '../../common/pseudo-cru.ts';
 import { LIMITES } from '../../server/comptes/limites.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
-import { MailCapture, notePgSkipped, testServer, STORAGE_BACKENDS } from './helpers.ts';
+import { MailCapture, notePgSkipped, testServer, STORAGE_BACKENDS, testServerOn } from './helpers.ts';
 
 notePgSkipped('comptes.test.ts');
 
@@ -18,7 +18,6 @@ const backends = STORAGE_BACKENDS;
 
 describe.each(backends)('accounts on $name', (backend) => {
   let t: ReturnType<typeof testServer>;
-  let cleanup: () => Promise<void>;
   const mail = new MailCapture();
   let now = T0;
   let day = 0;
@@ -27,16 +26,10 @@ describe.each(backends)('accounts on $name', (backend) => {
   let client = '';
 
   beforeAll(async () => {
-    if (backend.skip) return;
-    const { storage, cleanup: c } = await backend.open();
-    cleanup = c;
-    t = testServer({ storage, mailer: mail, clock: { now: () => now } });
-    await t.app.ready();
+    if (!backend.skip) t = await testServerOn(backend, { mailer: mail, clock: { now: () => now } });
   });
   afterAll(async () => {
-    if (backend.skip) return;
-    await t.close();
-    await cleanup();
+    if (!backend.skip) await t.close();
   });
   beforeEach(() => {
     // Each test starts on a day of its own, at 21h00 in Paris.

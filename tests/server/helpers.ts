@@ -78,21 +78,22 @@ export function notePgSkipped(file: string) {
 }
 
 /**
- * A fresh schema of the test database, so test files can run side by side;
- * gives a connection string that uses it and a function that drops it.
+ * A fresh schema of a PostgreSQL database (the test database by default), so
+ * test files and benchmark runs can go side by side; gives a connection
+ * string that uses it and a function that drops it.
  */
-export async function freshPgSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+export async function freshPgSchema(base = TEST_DATABASE_URL, prefix = 't'): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `${prefix}_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: base });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
   await admin.end();
-  const u = new URL(TEST_DATABASE_URL);
+  const u = new URL(base);
   u.searchParams.set('options', `-c search_path=${schema}`);
   return {
     url: u.toString(),
     async drop() {
-      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      const c = new pg.Client({ connectionString: base });
       await c.connect();
       await c.query(`DROP SCHEMA ${schema} CASCADE`);
       await c.end();
@@ -145,3 +146,17 @@ export const STORAGE_BACKENDS: readonly StorageBackend[] = [
     },
   },
 ];
+
+/** A test service on a fresh storage of `backend`, ready; closing it also drops that storage. */
+export async function testServerOn(backend: StorageBackend, opts: Omit<TestServerOptions, 'storage'> = {}): Promise<ReturnType<typeof testServer>> {
+  const { storage, cleanup } = await backend.open();
+  const t = testServer({ ...opts, storage });
+  await t.app.ready();
+  return {
+    ...t,
+    async close() {
+      await t.close();
+      await cleanup();
+    },
+  };
+}

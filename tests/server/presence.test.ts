@@ -7,7 +7,7 @@ import { HUMEURS, PERSONNES_MAX } from '../../common/presence.ts';
 import type { PresenceAnswer } from '../../common/types.ts';
 import { LIMITES_PERSONNES } from '../../server/comptes/limites.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
-import { notePgSkipped, testServer, STORAGE_BACKENDS } from './helpers.ts';
+import { notePgSkipped, testServer, STORAGE_BACKENDS, testServerOn } from './helpers.ts';
 
 notePgSkipped('presence.test.ts');
 
@@ -63,22 +63,15 @@ const backends = STORAGE_BACKENDS;
 
 describe.each(backends)('people around on $name', (backend) => {
   let t: ReturnType<typeof testServer>;
-  let cleanup: () => Promise<void>;
   let now = T0;
   let day = 0;
   let n = 0;
 
   beforeAll(async () => {
-    if (backend.skip) return;
-    const { storage, cleanup: c } = await backend.open();
-    cleanup = c;
-    t = testServer({ storage, clock: { now: () => now } });
-    await t.app.ready();
+    if (!backend.skip) t = await testServerOn(backend, { clock: { now: () => now } });
   });
   afterAll(async () => {
-    if (backend.skip) return;
-    await t.close();
-    await cleanup();
+    if (!backend.skip) await t.close();
   });
   // Each test runs on a day of its own: earlier availabilities are over.
   beforeEach(() => {
