@@ -2,7 +2,7 @@
 // the availability dialog, the person sheet, and the invitation, block and
 // report actions. The position shown to others is rounded by the service;
 // here the app only sends what it has and shows what it is given.
-import { App } from '../../app/app.ts';
+import { App, type ApiOptions } from '../../app/app.ts';
 import { photos } from '../../app/assets.ts';
 import { pressed } from '../../app/aria.ts';
 import { CARTE_ID, Carte, FILTER_PILLS, avatarPicture, pillSelected, pillValue, type MapPerson } from '../../app/carte.ts';
@@ -123,6 +123,19 @@ export function mapScreen(): Markup {
     </div>
     <div id="${EMPTY_ID}" class="map-vide hidden"></div>
   </section>`;
+}
+
+/** Declares or withdraws the availability; on success the dialog closes, `done` shows and the people are asked again. */
+async function changePresence(opts: ApiOptions, done: string): Promise<void> {
+  try {
+    await App.api('/api/presence', opts);
+  } catch (e) {
+    App.toast(failure(e));
+    return;
+  }
+  App.closeModal();
+  App.toast(done);
+  void App.refreshPresence?.();
 }
 
 function setCounter(dot: 'live' | 'off', text: string): void {
@@ -323,27 +336,11 @@ export function installPresence(l: LayerTools): void {
     const chosen = (document.getElementById(DURATION_ID) as HTMLSelectElement | null)?.value;
     const minutes = chosen ? Number(chosen) : 60;
     const p = this.position!;
-    try {
-      await this.api('/api/presence', { method: 'POST', body: { lat: p.lat, lon: p.lon, emoji, mood, minutes } });
-    } catch (e) {
-      this.toast(failure(e));
-      return;
-    }
-    this.closeModal();
-    this.toast('Ta bulle est visible près de toi');
-    void this.refreshPresence?.();
+    await changePresence({ method: 'POST', body: { lat: p.lat, lon: p.lon, emoji, mood, minutes } }, 'Ta bulle est visible près de toi');
   } as typeof App.activateMood);
 
-  l.action(App, 'stopPresence', async function (this: typeof App) {
-    try {
-      await this.api('/api/presence', { method: 'DELETE' });
-    } catch (e) {
-      this.toast(failure(e));
-      return;
-    }
-    this.closeModal();
-    this.toast('Ta bulle a été retirée');
-    void this.refreshPresence?.();
+  l.action(App, 'stopPresence', async function () {
+    await changePresence({ method: 'DELETE' }, 'Ta bulle a été retirée');
   });
 
   // The poll: every 5 s while the page is visible on the map tab, one at a
