@@ -105,10 +105,6 @@ function latLngOf(p: MapPerson): L.LatLngTuple | null {
   return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? [lat, lon] : null;
 }
 
-/** The picture of an avatar value, by the avatar layer's rule (markers are drawn once every layer is in). */
-export function avatarPicture(value: unknown): string {
-  return App.avatarSrc(value);
-}
 
 const FACE_ACCESSORIES: Record<string, string> = {
   cap: '<path d="M9 15c1-7 6-10 12-10s11 3 12 10z" fill="#cc7760"/><path d="M7 15h22v3H7z" fill="#bd634e"/>',
@@ -139,7 +135,7 @@ export function faceSvg(c: FaceRecord, index: number): Markup {
 
 /** The markup inside a person's marker: the pin in the mood colour, the face, the mood label as plain text. */
 export function personMarkup(p: MapPerson): Markup {
-  return html`<span class="person-pin" data-couleur="${moodColor(p.mood)}"><span class="person-face"><img src="${avatarPicture(p.avatar)}" alt="" loading="lazy"></span></span><span class="mood-bubble">${p.emoji ?? ''} ${p.mood ?? ''}</span>`;
+  return html`<span class="person-pin" data-couleur="${moodColor(p.mood)}"><span class="person-face"><img src="${App.avatarSrc(p.avatar)}" alt="" loading="lazy"></span></span><span class="mood-bubble">${p.emoji ?? ''} ${p.mood ?? ''}</span>`;
 }
 
 /**

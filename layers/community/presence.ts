@@ -5,7 +5,7 @@
 import { App, type ApiOptions } from '../../app/app.ts';
 import { photos } from '../../app/assets.ts';
 import { pressed } from '../../app/aria.ts';
-import { CARTE_ID, Carte, FILTER_PILLS, avatarPicture, pillSelected, pillValue, type MapPerson } from '../../app/carte.ts';
+import { CARTE_ID, Carte, FILTER_PILLS, pillSelected, pillValue, type MapPerson } from '../../app/carte.ts';
 import { act, onChange, onSubmit } from '../../app/controls.ts';
 import { html, trusted, type Markup } from '../../common/html.ts';
 import { icon, iconPass, registerIcons } from '../../app/icons.ts';
@@ -92,7 +92,7 @@ const RANGES = ['500 m', '1 km', '3 km', '5 km'] as const;
 
 function headFace(): Markup {
   const a = App.apiToken ? App.account : null;
-  return a ? html`<img class="avatar avatar-s" src="${avatarPicture(a.avatar)}" alt="">` : trusted(icon('map-pin'));
+  return a ? html`<img class="avatar avatar-s" src="${App.avatarSrc(a.avatar)}" alt="">` : trusted(icon('map-pin'));
 }
 
 /** The map screen, top to bottom. */
@@ -164,7 +164,7 @@ function personOf(v: unknown): Person | null {
 /** The person sheet. */
 export function personSheet(p: Person): Markup {
   return html`<div class="fiche">
-    <img class="avatar avatar-l" src="${avatarPicture(p.avatar)}" alt="Avatar de ${p.pseudo}">
+    <img class="avatar avatar-l" src="${App.avatarSrc(p.avatar)}" alt="Avatar de ${p.pseudo}">
     <div class="fiche-tete"><h2 class="fiche-nom">${p.pseudo}</h2>
       <p class="fiche-humeur">${p.emoji ?? ''} ${p.mood ?? ''} · dispo jusqu’à ${clockOf(p.until)}</p>
       <p class="fiche-note muted">Position approximative · <span class="nowrap">e-mail privé</span></p></div>
