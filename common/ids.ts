@@ -25,3 +25,10 @@ export function newId(length: number = ID_LENGTH): string {
 export function newSecret(bits = 256): string {
   return newId(Math.ceil(bits / 6));
 }
+
+const SECRET_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+/** True for text of the form `newSecret()` gives (256 bits): anything else is not looked up at all. */
+export function isSecretForm(value: unknown): value is string {
+  return typeof value === 'string' && SECRET_PATTERN.test(value);
+}

@@ -1,6 +1,7 @@
 // The idea settings (`zelvo.reglagesIdee`): always complete, an invalid value
 // reads as its default.
 import { KEYS, load } from '../../app/keys.ts';
+import { isRecord } from '../../common/records.ts';
 
 export type Budget = 'petit' | 'moyen' | 'plaisir';
 export type Marche = 10 | 20 | 40;
@@ -17,7 +18,7 @@ const MARCHES: readonly unknown[] = [10, 20, 40];
 const GROUPES: readonly unknown[] = ['seul', 'deux', 'amis', ''];
 
 export function lireReglages(stored: unknown): ReglagesIdee {
-  const r = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
+  const r = isRecord(stored) ? stored : {};
   return {
     budget: BUDGETS.includes(r.budget) ? (r.budget as Budget) : 'moyen',
     // A number only: "20" is not a walking time.

@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { CODE_ESSAIS_MAX, CONNEXION_DUREE_MS } from '../../common/connexion.ts';
-import { newSecret } from '../../common/ids.ts';
+import { newSecret, isSecretForm } from '../../common/ids.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { ConnexionsTable } from '../db/schema.ts';
@@ -13,8 +13,6 @@ export interface NouvelleConnexion {
   attente: string;
   lien: string;
 }
-
-const SECRET_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 /** A keyed one-way value, its purpose mixed in so that no two kinds of secret share hashes. */
 export function keyedHash(serverSecret: string) {
@@ -53,11 +51,11 @@ export function connexionsRepo(db: Db, serverSecret: string, clock: Clock) {
       return live(await db.selectFrom('connexions').selectAll().where('email', '=', email).executeTakeFirst(), now);
     },
     async parAttente(attente: string, now = clock.now()): Promise<ConnexionRow | undefined> {
-      if (!SECRET_PATTERN.test(attente)) return undefined;
+      if (!isSecretForm(attente)) return undefined;
       return live(await db.selectFrom('connexions').selectAll().where('attente_hash', '=', h('attente', attente)).executeTakeFirst(), now);
     },
     async parLien(lien: string, now = clock.now()): Promise<ConnexionRow | undefined> {
-      if (!SECRET_PATTERN.test(lien)) return undefined;
+      if (!isSecretForm(lien)) return undefined;
       return live(await db.selectFrom('connexions').selectAll().where('lien_hash', '=', h('lien', lien)).executeTakeFirst(), now);
     },
 
@@ -86,7 +84,7 @@ export function connexionsRepo(db: Db, serverSecret: string, clock: Clock) {
 
     /** The "Me connecter" page was confirmed: the link is spent, the waiting device may sign in. */
     async confirmerLien(lien: string, now = clock.now()): Promise<boolean> {
-      if (!SECRET_PATTERN.test(lien)) return false;
+      if (!isSecretForm(lien)) return false;
       const r = await db
         .updateTable('connexions')
         .set({ lien_confirme_at: now, lien_hash: null })

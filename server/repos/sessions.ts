@@ -1,14 +1,11 @@
 import { createHmac } from 'node:crypto';
-import { newSecret } from '../../common/ids.ts';
+import { newSecret, isSecretForm } from '../../common/ids.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { UserRow } from './users.ts';
 
 /** How long a sign-in lasts without signing in again. */
 export const SESSION_LIFETIME_MS = 365 * 24 * 3600 * 1000;
-
-// 43 symbols of 6 bits = 258 random bits.
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 export function sessionsRepo(db: Db, serverSecret: string, clock: Clock) {
   // Keyed hash: a copy of the table alone does not let anyone forge a lookup.
@@ -25,7 +22,7 @@ export function sessionsRepo(db: Db, serverSecret: string, clock: Clock) {
     },
     /** The user a token belongs to, if the token is known and not expired. */
     async userFor(token: string, now = clock.now()): Promise<UserRow | undefined> {
-      if (!TOKEN_PATTERN.test(token)) return undefined;
+      if (!isSecretForm(token)) return undefined;
       return db
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -35,7 +32,7 @@ export function sessionsRepo(db: Db, serverSecret: string, clock: Clock) {
         .executeTakeFirst();
     },
     async close(token: string): Promise<void> {
-      if (!TOKEN_PATTERN.test(token)) return;
+      if (!isSecretForm(token)) return;
       await db.deleteFrom('sessions').where('token_hash', '=', hash(token)).execute();
     },
     async closeAllFor(userId: string): Promise<void> {
