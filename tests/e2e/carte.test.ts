@@ -98,6 +98,20 @@ describe('map tab', () => {
       expect(await b.page.textContent('#modal')).not.toContain(lea.email);
       await shoot(b.page, 'fiche-personne');
       await expectGoodScreen(b.page, 'person sheet');
+      // the report dialog, then back to the sheet's person
+      await b.page.click('#modal button:has-text("Signaler")');
+      await b.page.waitForSelector('#modal h2:has-text("Signaler ce compte")');
+      await expectGoodScreen(b.page, 'report dialog');
+      await b.page.keyboard.press('Escape');
+      await b.page.waitForSelector('#modal.hidden', { state: 'attached' });
+      // the radius dialog from the map's pill
+      await b.page.click('.rayon-pilule');
+      await b.page.waitForSelector('#modal:not(.hidden) #rayon-fenetre');
+      await expectGoodScreen(b.page, 'radius dialog');
+      await b.page.keyboard.press('Escape');
+      await b.page.waitForSelector('#modal.hidden', { state: 'attached' });
+      await b.page.click('.avatar-marker');
+      await b.page.waitForSelector('#modal:not(.hidden) .fiche');
 
       await b.page.click('#modal .fiche-inviter');
       await toastShows(b.page, 'Invitation envoyée');
