@@ -10,6 +10,7 @@ import { layer as ui } from './ui.ts';
 import { layer as enhancements } from '../layers/enhancements.ts';
 import { layer as reference } from '../layers/reference.ts';
 import { layer as community } from '../layers/community/index.ts';
+import { layer as sorties } from '../layers/sorties.ts';
 import { layer as accueil } from '../layers/accueil.ts';
 import { layer as rayon } from '../layers/rayon.ts';
 import { layer as connexion } from '../layers/connexion.ts';
@@ -29,6 +30,7 @@ export const LOAD_ORDER: readonly Layer[] = [
   enhancements,
   reference,
   community,
+  sorties,
   accueil,
   rayon,
   connexion,

@@ -64,6 +64,19 @@ export interface ChatRecord {
   coquin?: boolean;
 }
 
+/** A message of a chat (`GET /api/chats/<id>/messages`), oldest first. */
+export interface MessageRecord {
+  id: string;
+  /** The sender's account id; absent for what the service writes itself. */
+  userId?: string;
+  /** The sender's name in the chat's space. */
+  pseudo: string;
+  text?: string;
+  photo?: string;
+  vocal?: string;
+  createdAt: number;
+}
+
 /** An available person as others see them (`people` of `GET /api/presence`). */
 export interface PersonRecord {
   id: string;
@@ -127,3 +140,60 @@ export interface LieuxAnswer {
   lieux: LieuRecord[];
   source: LieuxSource;
 }
+
+/** The user's own running availability, as `me` of `GET /api/now`. */
+export interface MyPresence {
+  emoji: string;
+  mood: string;
+  until: number;
+}
+
+export interface NowAnswer {
+  /** Nearest first. */
+  people: PersonRecord[];
+  /** Null when the user is not available. */
+  me: MyPresence | null;
+}
+
+/** The user's relation to an outing; any other value means none. */
+export type OutingStatus = 'host' | 'in' | 'pending' | '';
+
+/** A group outing as one user sees it (`GET /api/outings`). */
+export interface OutingRecord {
+  id: string;
+  title: string;
+  placeName: string;
+  emoji: string;
+  mood: string;
+  /** Ms since the epoch. */
+  startsAt: number;
+  /** Metres from the asked point. */
+  distance?: number;
+  /** Rounded like an availability. */
+  position: { lat: number; lon: number };
+  /** Guest places left; the host holds no seat. */
+  seatsLeft: number;
+  participants: PersonRef[];
+  host?: { pseudo: string };
+  myStatus: OutingStatus;
+  /** Pending requests, for the host only: `id` is the requester's account id. */
+  requests: (PersonRef & { id: string })[];
+  /** The group chat, for the host and members only. */
+  chatId?: string;
+}
+
+export interface OutingsAnswer {
+  outings: OutingRecord[];
+}
+
+export interface DiscoverAnswer {
+  people: PersonRecord[];
+  outings: OutingRecord[];
+  /** The interests matched on; empty when the user has none. */
+  interests: string[];
+}
+
+export type SurpriseAnswer =
+  | { kind: 'outing'; outing: OutingRecord }
+  | { kind: 'person'; person: PersonRecord; place: { name?: string } }
+  | { kind: 'rien' };

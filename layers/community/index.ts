@@ -6,6 +6,7 @@ import { installProfil } from './profil.ts';
 import { installStart } from './start.ts';
 import { installAuth } from './auth.ts';
 import { installPresence } from './presence.ts';
+import { installChat } from './chat.ts';
 
 export const layer = defineLayer('community', (l) => {
   installApi(l);
@@ -13,4 +14,5 @@ export const layer = defineLayer('community', (l) => {
   installAuth(l);
   installProfil(l);
   installPresence(l);
+  installChat(l);
 });

@@ -9,7 +9,7 @@ import { Carte, centreOf, filterPeople, moodColor, patchZoomEnd, pillSelected, p
 import { PlanEngine } from '../../app/plans.ts';
 import { defaultSettings } from '../../app/settings.ts';
 import { mountApp } from '../../tests/app/page.ts';
-import { BLOCK_QUESTION, COUNTER_ID, EMPTY_ID, FAILED_COUNTER, NO_POSITION, SIGNED_OUT_COUNTER, activeOf, clockOf, counterText } from './presence.ts';
+import { BLOCK_QUESTION, COUNTER_ID, EMPTY_ID, FAILED_COUNTER, NO_POSITION, SIGNED_OUT_COUNTER, activeOf, counterText } from './presence.ts';
 
 const RESTO = '\u{1F37D}\u{FE0F}';
 const RESTO_BARE = '\u{1F37D}';
@@ -131,11 +131,6 @@ describe('counter', () => {
     [{}, '0 personne dispo autour de toi'],
   ])('%j → %s', (answer, words) => {
     expect(counterText(activeOf(answer))).toBe(words);
-  });
-
-  it('clock of the sheet: two-digit hour and minute', () => {
-    expect(clockOf(new Date(2030, 0, 1, 9, 5).getTime())).toBe('09:05');
-    expect(clockOf(new Date(2030, 0, 1, 23, 30).getTime())).toBe('23:30');
   });
 });
 

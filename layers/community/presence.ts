@@ -11,6 +11,7 @@ import { html, trusted, type Markup } from '../../common/html.ts';
 import { icon, iconPass, registerIcons } from '../../app/icons.ts';
 import type { LayerTools, UserAction } from '../../app/layer.ts';
 import { place } from '../../app/place.ts';
+import { clockOf } from '../../app/formats.ts';
 import { DUREES_MINUTES, HUMEURS, RAYON_DEFAUT_M, REPORT_DETAILS_MAX, REPORT_REASONS } from '../../common/presence.ts';
 import {
   ArrowRight, Beer, Camera, Coffee, Dice5, Dumbbell, Flame, Footprints, Layers2, MapPin, Martini, MoveRight, Plus, ShieldCheck,
@@ -73,13 +74,6 @@ export function activeOf(answer: { activeCount?: unknown; people?: unknown } | n
 /** The counter's words for `n` people. */
 export function counterText(n: number): string {
   return `${n} ${n > 1 ? 'personnes' : 'personne'} dispo autour de toi`;
-}
-
-/** The hour and minute of a time in French two-digit form (23:30). */
-export function clockOf(ms: unknown): string {
-  const d = new Date(Number(ms));
-  if (!Number.isFinite(d.getTime())) return '--:--';
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
 const CARDS = [

@@ -1,5 +1,6 @@
 import { systemClock, type Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { chatsRepo } from './chats.ts';
 import { connexionsRepo } from './connexions.ts';
 import { limitesRepo } from './limites.ts';
 import { presenceRepo } from './presence.ts';
@@ -17,6 +18,7 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
     connexions: connexionsRepo(db, serverSecret, clock),
     limites,
     social: socialRepo(db, clock),
+    chats: chatsRepo(db, clock),
     presence: presenceRepo(db, clock),
     /** The same repositories working inside one transaction. */
     within: (trx: Db) => makeRepos(trx, serverSecret, clock),
