@@ -7,8 +7,8 @@ import { defaultSettings } from '../../app/settings.ts';
 import { mountApp } from '../../tests/app/page.ts';
 import type { InvitationRecord } from '../../common/types.ts';
 import { API_TIMEOUT_MS } from './api.ts';
+import { CHAT_MESSAGES_ID } from './chat.ts';
 import {
-  CHAT_MESSAGES_ID,
   DELETE_QUESTION,
   PANEL_ID,
   PANEL_REFRESH_MS,

@@ -12,6 +12,8 @@ import { isRecord } from '../../common/records.ts';
 import type { ChatRecord, InvitationRecord, PersonRef } from '../../common/types.ts';
 import { MessageCircle, UsersRound } from 'lucide';
 import { signOutLocally } from './api.ts';
+// While a chat's messages are on screen the panel's timer rests (the chat has its own poll).
+import { CHAT_MESSAGES_ID } from './chat.ts';
 
 declare module '../../app/app.ts' {
   interface ZelvoApp {
@@ -26,11 +28,6 @@ declare module '../../app/app.ts' {
 export type InvitationAnswer = 'accepted' | 'declined';
 
 export const PANEL_ID = 'community-panel';
-/**
- * The message list of the open chat dialog: while it is on screen a chat is
- * open and the panel's timer rests (the chat has its own poll).
- */
-export const CHAT_MESSAGES_ID = 'chat-messages';
 export const PANEL_REFRESH_MS = 5000;
 
 export const DELETE_QUESTION = 'Supprimer définitivement ton compte, tes messages, tes invitations et ta présence ? Cette action est irréversible.';
