@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildServer } from '../../server/app.ts';
+import { buildServer, type BuildOptions } from '../../server/app.ts';
 import { loadConfig } from '../../server/config.ts';
 import { chromiumPath } from './chromium.ts';
 import { isForecast, WEATHER_FIXTURE } from '../fakes/open-meteo.ts';
@@ -42,15 +42,26 @@ function freePort(): Promise<number> {
   });
 }
 
+/** A service clock that tests move forward (expiries without waiting). */
+export function movableClock(start = Date.now()) {
+  let offset = start - Date.now();
+  return {
+    now: () => Date.now() + offset,
+    advance(ms: number) {
+      offset += ms;
+    },
+  };
+}
+
 /** The real service on loopback, serving the built app (dist/), on a fresh embedded database. */
-export async function serveDist(env: Record<string, string> = {}): Promise<Site> {
+export async function serveDist(env: Record<string, string> = {}, opts: Pick<BuildOptions, 'clock'> = {}): Promise<Site> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ manque : lance « npm run build » d’abord.');
   const dataDir = await mkdtemp(join(tmpdir(), 'zelvo-e2e-'));
   // The port is known before the service starts, so that the links it writes in e-mails lead back to it.
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   const config = loadConfig({ PORT: String(port), HOST: '127.0.0.1', SITE_URL: url, DATA_DIR: dataDir, DIST_DIR: DIST, LOG_LEVEL: 'warn', ...env });
-  const app = buildServer(config);
+  const app = buildServer(config, opts);
   await app.listen({ port, host: '127.0.0.1' });
   return {
     url,

@@ -1,13 +1,14 @@
 // One browser and one service for the tests of a file.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import type { BuildOptions } from '../../server/app.ts';
 import { launchBrowser, serveDist, type Site } from './harness.ts';
 
-export function useBrowserAndSite(env: Record<string, string> = {}): { browser: Browser; site: Site } {
+export function useBrowserAndSite(env: Record<string, string> = {}, opts: Pick<BuildOptions, 'clock'> = {}): { browser: Browser; site: Site } {
   const ctx = {} as { browser: Browser; site: Site };
   beforeAll(async () => {
     ctx.browser = await launchBrowser();
-    ctx.site = await serveDist(env);
+    ctx.site = await serveDist(env, opts);
   });
   afterAll(async () => {
     await ctx.browser?.close();
