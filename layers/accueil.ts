@@ -1,13 +1,28 @@
-// The accueil layer: the app opens on the home tab, which this layer draws,
-// the tab-bar highlight aliases, and the notebook link on the profile.
-import { App } from '../app/app.ts';
+// The accueil layer: the home tab (who is out now, the idea shortcuts, the
+// mini-map with faces, the user's own availability), the Messages tab, the
+// final tab bar, the signed-in layout of the Sorties tab, the tab-switching
+// hooks that go with them, and the notebook link on the profile.
+import type * as L from 'leaflet';
+import {
+  CalendarDays, ChevronRight, Footprints, Gift, House, MapPin, Martini, MessageCircle, Navigation, Plus, Search, UserRound,
+  UsersRound, Utensils,
+} from 'lucide';
+import { App, DEFAULT_POSITION } from '../app/app.ts';
+import { MAX_ZOOM } from '../app/carte.ts';
 import { act, onSubmit } from '../app/controls.ts';
-import { html, trusted, type Markup } from '../common/html.ts';
-import { ChevronRight, Footprints, Gift, Martini, Search, Utensils } from 'lucide';
+import { distanceText, momentDe, tempsRestant } from '../app/formats.ts';
 import { icon, iconPass, registerIcons } from '../app/icons.ts';
 import { defineLayer, isAction, type UserAction } from '../app/layer.ts';
-import { place } from '../app/place.ts';
+import { loadMapLib, mapLib } from '../app/leaflet.ts';
+import { applyStyleData, place, styleData } from '../app/place.ts';
+import { config } from '../app/reglages.ts';
 import { replayEntry } from '../app/ui.ts';
+import { html, trusted, type Markup } from '../common/html.ts';
+import { isRecord } from '../common/records.ts';
+import type { ChatRecord, InvitationRecord, MyPresence, OutingRecord, PersonRecord } from '../common/types.ts';
+import { readChats, readInvitations, type InvitationAnswer } from './community/profil.ts';
+import { POLL_TIMEOUT_MS } from './community/presence.ts';
+import { SORTIES_COUNT_ID, SORTIES_DISPO_ID, SORTIES_GROUPS_ID, SORTIES_PEOPLE_ID } from './sorties.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
@@ -16,14 +31,85 @@ declare module '../app/app.ts' {
     accueilSearch: UserAction<() => void>;
     /** Runs the user action `op` when signed in, else asks to sign in. */
     accueilNeedAccount: UserAction<(op: string) => void>;
-    refreshAccueil?(): void;
-    messagesView?(): Markup;
-    refreshMessages?(): void;
-    removeAccueilMap?(): void;
+    /** The availability switch of the home. */
+    accueilDispo: UserAction<() => void>;
+    accueilRecenter: UserAction<() => void>;
+    /** A row of the home's people list: the sheet of `sortiesData.people[index]`. */
+    accueilPersonne: UserAction<(index: number) => void>;
+    drawAccueilMap(): void;
+    drawAccueilPeople(people: readonly PersonRecord[]): void;
+    /** Runs on every home refresh with the people and their new distances (the map pins may not be redrawn). */
+    accueilNearCheck(people: readonly PersonRecord[]): void;
+    /** Refreshes the home unless a refresh runs; a call dropped meanwhile runs once after it. */
+    refreshAccueil(): Promise<void>;
+    refreshAccueilNow(): Promise<void>;
+    removeAccueilMap(): void;
+    messagesView(): Markup;
+    refreshMessages(): Promise<void>;
+    acMap: L.Map | null;
+    acLayer: L.LayerGroup | null;
+    acBusy: boolean;
   }
 }
 
 export const CARNET_LINK = 'carnet-link';
+
+// Fragments of the home that later features insert into or rewrite.
+/** The search field. */
+export const AC_SEARCH_ID = 'ac-q';
+/** The magnifier at the start of the search form. */
+export const AC_SEARCH_ICON = 'ac-loupe';
+/** The mini-map block (map, availability switch, recentre button); features go just before it. */
+export const AC_MAP_WRAP = 'ac-map-wrap';
+export const AC_MAP_ID = 'ac-map';
+export const AC_PEOPLE_ID = 'ac-people';
+/** The user's pulsing dot on the mini-map. */
+export const AC_YOU = 'ac-you';
+/** A person's pin on the mini-map; the i-th pin is the i-th person of the list. */
+export const AC_PIN = 'ac-pin';
+export const AC_DISPO_ID = 'ac-dispo';
+export const AC_RECENTER = 'ac-recentrer';
+/** The list box of the Messages tab; each chat row in it carries `data-chat`. */
+export const MESSAGES_LIST_ID = 'messages-list';
+/** The dot of the Messages button of the tab bar. */
+export const NAV_DOT = 'nav-dot';
+
+export const AC_POLL_MS = 10_000;
+export const AC_REMEASURE_MS = 150;
+export const AC_ZOOM = 15;
+export const AC_FIT_PADDING = 46;
+export const AC_FIT_MAX_ZOOM = 16;
+export const AC_PEOPLE_SHOWN = 8;
+/** The floating pins start one after the other, by this step, in rounds of five. */
+export const PIN_DELAY_STEP_MS = 300;
+
+export const AC_TEXTS = {
+  tagLine: 'Sorties · Bons moments · Rencontres',
+  search: 'Que veux-tu faire ce soir ?',
+  dispoOff: 'Je suis dispo',
+  dispoOn: 'Dispo · ',
+  around: 'Autour de toi',
+  more: 'Voir plus',
+  signedOut: 'Crée ton compte pour voir qui est dispo autour de toi →',
+  nobody: 'Personne pour l’instant… active « Je suis dispo » et sois le premier !',
+} as const;
+
+export const MESSAGES_TEXTS = {
+  kicker: 'TES ÉCHANGES',
+  title: 'Messages',
+  loading: 'Chargement…',
+  signedOut: 'Crée ton compte pour discuter →',
+  received: 'Invitations reçues',
+  chats: 'Discussions',
+  sent: 'En attente de réponse',
+  invites: 't’invite · ',
+  group: 'Discussion de groupe',
+  private: 'Discussion privée',
+  closes: ' · se ferme ',
+  sentLine: 'invitation envoyée',
+  empty: 'Pas encore de messages. Invite quelqu’un depuis l’accueil ou la carte !',
+  dot: 'Invitation en attente',
+} as const;
 
 /** Which tab-bar button lights for a tab: older tabs light their parent's. */
 export function navTabFor(t: string): string {
@@ -37,6 +123,68 @@ export const SHORTCUTS = [
   { label: 'Surprise', icon: 'gift', key: 'surprise', mood: '' },
 ] as const;
 
+/** A home picture; the user's own pictures take these addresses' place. */
+export const accueilPicture = (key: string): string => `assets/accueil-${key}.webp?v=2`;
+
+export const TABS = [
+  { tab: 'accueil', label: 'Accueil', icon: 'house' },
+  { tab: 'map', label: 'Carte', icon: 'map-pin' },
+  { tab: 'sorties', label: 'Sorties', icon: 'calendar-days' },
+  { tab: 'messages', label: 'Messages', icon: 'message-circle' },
+  { tab: 'settings', label: 'Profil', icon: 'user-round' },
+] as const;
+
+/**
+ * What the home search understands, in order: the first rule with a pattern
+ * found anywhere in the lowered text decides (so "bar" also finds "barbecue").
+ */
+export const SEARCH_RULES: readonly { patterns: readonly string[]; mood: string }[] = [
+  { patterns: ['bière', 'biere', 'bar', 'verre', 'apéro', 'apero', 'cocktail', 'pub'], mood: 'Du monde' },
+  { patterns: ['resto', 'manger', 'dîner', 'diner', 'déjeuner', 'dejeuner', 'restaurant', 'pizza', 'burger'], mood: 'Gourmand' },
+  { patterns: ['balade', 'marche', 'promen', 'parc', 'nature', 'forêt', 'foret'], mood: 'Nature' },
+  { patterns: ['café', 'cafe', 'thé', 'the', 'calme', 'lire', 'livre'], mood: 'Calme' },
+  { patterns: ['sport', 'courir', 'footing', 'vélo', 'velo', 'foot', 'basket'], mood: 'Énergique' },
+  { patterns: ['expo', 'musée', 'musee', 'art', 'ciné', 'cine', 'concert'], mood: 'Créatif' },
+  { patterns: ['pluie', 'abri', 'intérieur', 'interieur'], mood: 'À l’abri' },
+];
+export const SEARCH_DEFAULT_MOOD = 'Du monde';
+
+/** The plan mood for a search text. */
+export function moodForSearch(text: string): string {
+  const q = String(text ?? '').toLowerCase();
+  return SEARCH_RULES.find((r) => r.patterns.some((p) => q.includes(p)))?.mood ?? SEARCH_DEFAULT_MOOD;
+}
+
+type Placed = { id: string; position?: { lat?: unknown; lon?: unknown } };
+
+/** True when the people differ from the previous ones by id or position, in order. */
+export function peopleChanged(before: readonly Placed[] | null | undefined, after: readonly Placed[]): boolean {
+  const prev = before ?? [];
+  if (prev.length !== after.length) return true;
+  return after.some((p, i) => {
+    const q = prev[i];
+    return q.id !== p.id || Number(q.position?.lat) !== Number(p.position?.lat) || Number(q.position?.lon) !== Number(p.position?.lon);
+  });
+}
+
+/** Received: sent to me and waiting for my answer; sent: mine, still waiting. */
+export function pendingInvitations(list: readonly InvitationRecord[], me: string): { received: InvitationRecord[]; sent: InvitationRecord[] } {
+  return {
+    received: list.filter((i) => i.to === me && i.status === 'pending'),
+    sent: list.filter((i) => i.from === me && i.status === 'pending'),
+  };
+}
+
+const $ = (id: string): HTMLElement | null => document.getElementById(id);
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const lf = (): typeof L => mapLib()!.L;
+
+function latLngOf(p: { position?: { lat?: unknown; lon?: unknown } } | null | undefined): L.LatLngTuple | null {
+  const lat = Number(p?.position?.lat);
+  const lon = Number(p?.position?.lon);
+  return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? [lat, lon] : null;
+}
+
 function markNav(t: string): void {
   const lit = navTabFor(t);
   document.querySelectorAll('.bottom-nav [data-tab]').forEach((b) => {
@@ -48,8 +196,129 @@ function markNav(t: string): void {
   });
 }
 
+/** The buttons of the tab bar (the page skeleton ships the same). */
+export function tabBar(): Markup {
+  return html`${TABS.map(
+    (t) => html`<button type="button" class="nav-btn" data-tab="${t.tab}" ${act('navigate', t.tab)}>${trusted(icon(t.icon))}<span class="nav-label">${t.label}</span>${
+      t.tab === 'messages' ? html`<span class="${NAV_DOT} hidden"><span class="nav-dot-texte">${MESSAGES_TEXTS.dot}</span></span>` : ''
+    }</button>`,
+  )}`;
+}
+
+/** Shows or hides the Messages dot. */
+export function setMessagesDot(on: boolean): void {
+  document.querySelector(`.bottom-nav [data-tab="messages"] .${NAV_DOT}`)?.classList.toggle('hidden', !on);
+}
+
+function dispoSwitch(me: MyPresence | null): Markup {
+  return html`<button type="button" id="${AC_DISPO_ID}" class="ac-dispo" role="switch" aria-checked="${me ? 'true' : 'false'}" ${act('accueilDispo')}>
+    <span class="ac-switch" aria-hidden="true"></span><strong class="ac-dispo-texte">${me ? AC_TEXTS.dispoOn + tempsRestant(me.until) : AC_TEXTS.dispoOff}</strong></button>`;
+}
+
+function setSwitch(me: MyPresence | null): void {
+  const el = $(AC_DISPO_ID);
+  if (!el) return;
+  el.setAttribute('aria-checked', me ? 'true' : 'false');
+  const text = el.querySelector('.ac-dispo-texte');
+  if (text) text.textContent = me ? AC_TEXTS.dispoOn + tempsRestant(me.until) : AC_TEXTS.dispoOff;
+}
+
+function homeView(): Markup {
+  return html`<section class="screen accueil">
+    <h1 class="kicker ac-titre">${AC_TEXTS.tagLine}</h1>
+    <form class="searchbar ac-search" ${onSubmit('accueilSearch')} role="search">
+      <span class="${AC_SEARCH_ICON}" aria-hidden="true">${trusted(icon('search'))}</span><input id="${AC_SEARCH_ID}" name="q" type="search" autocomplete="off" placeholder="${AC_TEXTS.search}" aria-label="${AC_TEXTS.search}">
+    </form>
+    <div class="grid-2 ac-shortcuts">${SHORTCUTS.map(
+      (s, i) =>
+        html`<button type="button" class="shortcut ac-${s.key} ${i === 0 ? 'active' : ''}" ${s.mood ? act('quickPlan', s.mood) : act('accueilNeedAccount', 'surprise')}>
+          <img src="${accueilPicture(s.key)}" alt="" decoding="async">${trusted(icon(s.icon))}<span>${s.label}</span></button>`,
+    )}</div>
+    <div class="${AC_MAP_WRAP}">
+      <div id="${AC_MAP_ID}" class="ac-map" role="region" aria-label="Mini-carte des personnes dispo autour de toi"></div>
+      ${dispoSwitch(null)}
+      <button type="button" class="${AC_RECENTER}" aria-label="Recentrer" ${act('accueilRecenter')}>${trusted(icon('navigation'))}</button>
+    </div>
+    <div class="sub ac-head"><span class="live-dot"></span>${AC_TEXTS.around}
+      <button type="button" class="btn-link" ${act('navigate', 'map')}>${AC_TEXTS.more} ${trusted(icon('chevron-right'))}</button></div>
+    <div id="${AC_PEOPLE_ID}" class="list ac-people" aria-live="polite"></div>
+  </section>`;
+}
+
+function pinMarkup(p: PersonRecord, i: number): Markup {
+  return html`<span class="ac-pin-corps" ${styleData({ delay: (i % 5) * PIN_DELAY_STEP_MS })}>${App.avatarImg(p.avatar, '')}<span class="ac-pin-badge">${p.emoji ?? ''}</span></span>`;
+}
+
+function peopleRows(people: readonly PersonRecord[]): Markup {
+  if (!people.length) return html`<p class="ac-vide">${AC_TEXTS.nobody}</p>`;
+  return html`${people.slice(0, AC_PEOPLE_SHOWN).map(
+    (p, i) => html`<button type="button" class="list-item ac-personne" ${act('accueilPersonne', i)}>
+      <span class="avatar-wrap">${App.avatarImg(p.avatar, '')}<span class="status-dot"></span></span>
+      <span class="ac-personne-texte"><strong>${p.pseudo}</strong><small>${p.emoji ?? ''} ${distanceText(p.distance)}</small></span>
+      ${trusted(icon('chevron-right'))}</button>`,
+  )}`;
+}
+
+/** The people of a `/api/now` answer that can be drawn; the list drawn is the list kept. */
+function readPeople(v: unknown): PersonRecord[] {
+  return (Array.isArray(v) ? v : []).filter((p): p is PersonRecord => isRecord(p) && typeof p.id === 'string');
+}
+
+function readMe(v: unknown): MyPresence | null {
+  return isRecord(v) && Number.isFinite(Number(v.until)) ? (v as unknown as MyPresence) : null;
+}
+
+export type MessagesChat = Pick<ChatRecord, 'id' | 'title' | 'other' | 'closedAt' | 'coquin'>;
+
+function messagesRows(received: readonly InvitationRecord[], chats: readonly MessagesChat[], sent: readonly InvitationRecord[]): Markup {
+  const t = MESSAGES_TEXTS;
+  const face = (avatar: unknown) => App.avatarImg(avatar, '');
+  const sections: Markup[] = [];
+  if (received.length) {
+    sections.push(html`<h2 class="sub">${t.received}</h2><ul class="list ms-liste">${received.map(
+      (i) => html`<li class="list-item ms-recue">${face(i.fromUser.avatar)}
+        <span class="ms-texte"><strong>${i.fromUser.pseudo}</strong><small>${t.invites}${i.mood}</small></span>
+        <span class="ms-reponse">
+          <button type="button" class="btn btn-primary btn-small" aria-label="Accepter l’invitation de ${i.fromUser.pseudo}" ${act('respondInvitation', i.id, 'accepted' satisfies InvitationAnswer)}>✓</button>
+          <button type="button" class="btn btn-ghost btn-small" aria-label="Refuser l’invitation de ${i.fromUser.pseudo}" ${act('respondInvitation', i.id, 'declined' satisfies InvitationAnswer)}>✕</button>
+        </span></li>`,
+    )}</ul>`);
+  }
+  if (chats.length) {
+    sections.push(html`<h2 class="sub">${t.chats}</h2><ul class="list ms-liste">${chats.map(
+      (c) => html`<li class="ms-ligne" data-chat="${c.id}"><button type="button" class="list-item ms-chat" ${act('openChat', c.id)}>
+        ${c.title ? html`<span class="avatar ms-groupe">${trusted(icon('users-round'))}</span>` : face(c.other?.avatar)}
+        <span class="ms-texte"><strong>${c.title || c.other?.pseudo || ''}</strong><small>${c.title ? t.group : t.private}${t.closes}${momentDe(c.closedAt)}</small></span>
+      </button></li>`,
+    )}</ul>`);
+  }
+  if (sent.length) {
+    sections.push(html`<h2 class="sub">${t.sent}</h2><ul class="list ms-liste">${sent.map(
+      (i) => html`<li class="list-item ms-envoyee">${face(i.toUser.avatar)}
+        <span class="ms-texte"><strong>${i.toUser.pseudo}</strong><small>${t.sentLine}</small></span></li>`,
+    )}</ul>`);
+  }
+  return sections.length ? html`${sections}` : html`<p class="ms-vide">${t.empty}</p>`;
+}
+
+/** The chats of a `/api/chats` answer with what the Messages tab needs of them. */
+export function readMessagesChats(answer: unknown): MessagesChat[] {
+  const raw = isRecord(answer) && Array.isArray(answer.chats) ? answer.chats.filter(isRecord) : [];
+  return readChats(answer).map((c, i) => ({ ...c, closedAt: Number(raw[i]?.closedAt), coquin: raw[i]?.coquin === true }));
+}
+
 export const layer = defineLayer('accueil', (l) => {
-  registerIcons({ ChevronRight, Footprints, Gift, Martini, Search, Utensils });
+  registerIcons({
+    CalendarDays, ChevronRight, Footprints, Gift, House, MapPin, Martini, MessageCircle, Navigation, Plus, Search, UserRound,
+    UsersRound, Utensils,
+  });
+  App.acMap = null;
+  App.acLayer = null;
+  App.acBusy = false;
+
+  const nav = document.querySelector('.bottom-nav');
+  if (nav) place(nav, tabBar());
+
   l.wrap(App, 'open', (kept) =>
     function (this: typeof App) {
       this.tab = 'accueil';
@@ -58,25 +327,11 @@ export const layer = defineLayer('accueil', (l) => {
     },
   );
 
-  l.add(App, 'accueil', () =>
-    html`<section class="screen accueil">
-      <h1 class="kicker ac-titre">Sorties · Bons moments · Rencontres</h1>
-      <form class="searchbar ac-search" ${onSubmit('accueilSearch')} role="search">
-        ${trusted(icon('search'))}<input name="q" type="search" autocomplete="off" placeholder="Que veux-tu faire ce soir ?" aria-label="Que veux-tu faire ce soir ?">
-      </form>
-      <div class="grid-2 ac-shortcuts">${SHORTCUTS.map(
-        (s, i) =>
-          html`<button class="shortcut ac-${s.key} ${i === 0 ? 'active' : ''}" ${s.mood ? act('quickPlan', s.mood) : act('accueilNeedAccount', 'surprise')}>
-            ${trusted(icon(s.icon))}<span>${s.label}</span></button>`,
-      )}</div>
-      <div class="sub ac-head"><span class="live-dot"></span>Autour de toi
-        <button class="btn-link" ${act('navigate', 'map')}>Voir plus ${trusted(icon('chevron-right'))}</button></div>
-      <div id="ac-people" class="list"></div>
-    </section>`,
-  );
+  l.add(App, 'accueil', homeView);
 
   l.action(App, 'accueilSearch', function (this: typeof App) {
-    this.quickPlan('Du monde');
+    const field = $(AC_SEARCH_ID);
+    this.quickPlan(moodForSearch(field instanceof HTMLInputElement ? field.value : ''));
   });
 
   // Taps lead here with a name from markup: like the controls, only a user action may run.
@@ -85,25 +340,280 @@ export const layer = defineLayer('accueil', (l) => {
     else ((this as unknown as Record<string, () => void>)[op]).call(this);
   });
 
+  l.action(App, 'accueilDispo', function (this: typeof App) {
+    if (!this.apiToken) return this.openAuth();
+    void this.toggleDispo?.();
+  });
+
+  l.action(App, 'accueilRecenter', function (this: typeof App) {
+    const p = this.position ?? DEFAULT_POSITION;
+    this.acMap?.setView([p.lat, p.lon], AC_ZOOM);
+  });
+
+  l.action(App, 'accueilPersonne', function (this: typeof App, index: number) {
+    const p = Number.isInteger(index) ? this.sortiesData?.people?.[index] : undefined;
+    if (p) this.showPerson(p);
+  });
+
+  l.add(App, 'removeAccueilMap', function (this: typeof App) {
+    const m = this.acMap;
+    this.acMap = null;
+    this.acLayer = null;
+    try {
+      m?.remove();
+    } catch {
+      /* already gone with its element */
+    }
+  });
+
+  l.add(App, 'drawAccueilMap', function (this: typeof App) {
+    const el = $(AC_MAP_ID);
+    if (!el) return;
+    if (!mapLib()) {
+      // The first map of the page brings the library; the home may be gone by then.
+      loadMapLib().then(
+        () => {
+          if ($(AC_MAP_ID) !== el || this.acMap) return;
+          this.drawAccueilMap();
+          if (this.apiToken) this.drawAccueilPeople(this.sortiesData?.people ?? []);
+        },
+        () => undefined,
+      );
+      return;
+    }
+    this.removeAccueilMap();
+    const p = this.position ?? DEFAULT_POSITION;
+    const map = lf().map(el, { zoomControl: false, scrollWheelZoom: false, attributionControl: false }).setView([p.lat, p.lon], AC_ZOOM);
+    const cfg = config();
+    lf().tileLayer(cfg.tileUrl, { attribution: cfg.mapAttribution, maxZoom: MAX_ZOOM, className: 'tuiles-neon' }).addTo(map);
+    lf().control.attribution({ prefix: false }).addTo(map);
+    lf().marker([p.lat, p.lon], {
+      icon: lf().divIcon({ className: AC_YOU, iconSize: [60, 60], iconAnchor: [30, 30], html: '<span class="ac-you-point"></span>' }),
+      interactive: false,
+      keyboard: false,
+    }).addTo(map);
+    this.acLayer = lf().layerGroup().addTo(map);
+    this.acMap = map;
+    setTimeout(() => {
+      if (this.acMap === map) map.invalidateSize();
+    }, AC_REMEASURE_MS);
+  });
+
+  l.add(App, 'drawAccueilPeople', function (this: typeof App, people: readonly PersonRecord[]) {
+    const layer = this.acLayer;
+    const map = this.acMap;
+    if (!layer || !map) return;
+    layer.clearLayers();
+    const me = this.position ?? DEFAULT_POSITION;
+    const points: L.LatLngTuple[] = [[me.lat, me.lon]];
+    people.forEach((p, i) => {
+      const at = latLngOf(p);
+      if (!at) return;
+      points.push(at);
+      const m = lf().marker(at, {
+        icon: lf().divIcon({ className: AC_PIN, iconSize: [52, 62], iconAnchor: [26, 58], html: pinMarkup(p, i).html }),
+        title: `${p.pseudo ?? ''} · ${p.emoji ?? ''} ${p.mood ?? ''}`.trim(),
+      });
+      // The record travels through the closure: no id goes into markup.
+      m.on('click', () => this.showPerson(p));
+      m.on('add', () => {
+        const el = m.getElement();
+        if (el) applyStyleData(el);
+      });
+      layer.addLayer(m);
+    });
+    if (people.length) map.fitBounds(lf().latLngBounds(points), { padding: [AC_FIT_PADDING, AC_FIT_PADDING], maxZoom: AC_FIT_MAX_ZOOM });
+  });
+
+  l.add(App, 'accueilNearCheck', () => undefined);
+
+  // A call that comes while a refresh runs is not lost: one more refresh
+  // follows, so a render during a refresh still ends with its map and list.
+  let again = false;
+  l.add(App, 'refreshAccueil', async function (this: typeof App) {
+    if (this.tab !== 'accueil') return;
+    if (this.acBusy) {
+      again = true;
+      return;
+    }
+    this.acBusy = true;
+    try {
+      await this.refreshAccueilNow();
+    } finally {
+      this.acBusy = false;
+    }
+    if (again) {
+      again = false;
+      await this.refreshAccueil();
+    }
+  });
+
+  const mapIsCurrent = (): boolean => {
+    const el = $(AC_MAP_ID);
+    return !!el && !!App.acMap && App.acMap.getContainer() === el && el.hasChildNodes();
+  };
+
+  l.add(App, 'refreshAccueilNow', async function (this: typeof App) {
+    if (!$(AC_PEOPLE_ID)) return;
+    if (!mapIsCurrent()) this.drawAccueilMap();
+    if (!this.apiToken) {
+      place($(AC_PEOPLE_ID)!, html`<button type="button" class="btn btn-primary btn-block ac-compte" ${act('openAuth')}>${AC_TEXTS.signedOut}</button>`);
+      setSwitch(null);
+      $('headerAvatar')?.classList.remove('is-dispo');
+      return;
+    }
+    const p = this.position ?? DEFAULT_POSITION;
+    const q = `lat=${encodeURIComponent(String(p.lat))}&lon=${encodeURIComponent(String(p.lon))}`;
+    let people: PersonRecord[];
+    let me: MyPresence | null;
+    let outings: OutingRecord[];
+    try {
+      const [now, out] = await Promise.all([
+        this.api<{ people?: unknown; me?: unknown }>(`/api/now?${q}`, { timeoutMs: POLL_TIMEOUT_MS }),
+        this.api<{ outings?: unknown }>(`/api/outings?${q}`, { timeoutMs: POLL_TIMEOUT_MS }),
+      ]);
+      people = readPeople(now?.people);
+      me = readMe(now?.me);
+      outings = (Array.isArray(out?.outings) ? out.outings : []).filter(isRecord) as unknown as OutingRecord[];
+    } catch (e) {
+      const list = $(AC_PEOPLE_ID);
+      if (list) place(list, html`<p class="ac-erreur" role="alert">${messageOf(e)}</p>`);
+      return;
+    }
+    // The lists are read by index: they are kept only when they are drawn.
+    const list = $(AC_PEOPLE_ID);
+    if (!list || this.tab !== 'accueil') return;
+    const changed = peopleChanged(this.sortiesData?.people, people);
+    this.sortiesData = { people, me, outings };
+    setSwitch(me);
+    $('headerAvatar')?.classList.toggle('is-dispo', !!me);
+    // A render during the wait took the map away: it comes back here.
+    if (!mapIsCurrent()) this.drawAccueilMap();
+    if (changed || (this.acLayer && this.acLayer.getLayers().length === 0)) this.drawAccueilPeople(people);
+    this.accueilNearCheck(people);
+    place(list, peopleRows(people));
+    iconPass(list);
+  });
+
+  l.add(App, 'messagesView', () =>
+    html`<section class="screen messages">
+      <div class="screen-head"><p class="kicker">${MESSAGES_TEXTS.kicker}</p><h1 class="screen-title">${MESSAGES_TEXTS.title}</h1></div>
+      <div id="${MESSAGES_LIST_ID}" class="ms-boite" aria-live="polite">${MESSAGES_TEXTS.loading}</div>
+    </section>`,
+  );
+
+  // Refreshes overlap (render, poll, answers): an answer older than one already drawn is dropped.
+  let asked = 0;
+  let drawn = 0;
+  l.add(App, 'refreshMessages', async function (this: typeof App) {
+    const me = this.apiToken ? this.account : null;
+    const id = typeof me?.id === 'string' ? me.id : '';
+    if (!id) {
+      setMessagesDot(false);
+      const box = $(MESSAGES_LIST_ID);
+      if (box) place(box, html`<button type="button" class="btn btn-primary btn-block" ${act('openAuth')}>${MESSAGES_TEXTS.signedOut}</button>`);
+      return;
+    }
+    // Off the Messages tab only the dot is kept up to date: the invitations are enough for it.
+    if (!$(MESSAGES_LIST_ID)) {
+      try {
+        const inv = await this.api('/api/invitations', { timeoutMs: POLL_TIMEOUT_MS });
+        if (this.account === me) setMessagesDot(pendingInvitations(readInvitations(inv), id).received.length > 0);
+      } catch {
+        // the dot stays as it was until the next tick
+      }
+      return;
+    }
+    const seq = ++asked;
+    let content: Markup;
+    try {
+      const [inv, ch] = await Promise.all([
+        this.api('/api/invitations', { timeoutMs: POLL_TIMEOUT_MS }),
+        this.api('/api/chats', { timeoutMs: POLL_TIMEOUT_MS }),
+      ]);
+      if (seq < drawn || this.account !== me) return;
+      drawn = seq;
+      const chats = readMessagesChats(ch);
+      this.groupChats = new Set(chats.filter((c) => c.title).map((c) => c.id));
+      const { received, sent } = pendingInvitations(readInvitations(inv), id);
+      setMessagesDot(received.length > 0);
+      content = messagesRows(received, chats.filter((c) => !c.coquin), sent);
+    } catch (e) {
+      if (seq < drawn) return;
+      drawn = seq;
+      content = html`<p class="ms-erreur" role="alert">${messageOf(e)}</p>`;
+    }
+    const box = $(MESSAGES_LIST_ID);
+    if (!box) return;
+    place(box, content);
+    iconPass(box);
+  });
+
+  l.wrap(App, 'respondInvitation', (kept) =>
+    async function (this: typeof App, id: string, action: InvitationAnswer) {
+      try {
+        await kept.call(this, id, action);
+      } finally {
+        await this.refreshMessages();
+      }
+    },
+  );
+
+  l.wrap(App, 'loadAccount', (kept) =>
+    async function (this: typeof App) {
+      await kept.call(this);
+      if (this.tab === 'accueil') void this.refreshAccueil();
+      await this.refreshMessages();
+    },
+  );
+
+  // The Sorties layer loads before this one; without it there is no tab to lay out.
+  l.wrapIf(App, 'refreshSorties', (kept) =>
+    function (this: typeof App) {
+      // Outing actions started from the home refresh the home.
+      if (this.tab === 'accueil') return this.refreshAccueil();
+      return kept.call(this);
+    },
+  );
+
+  l.wrapIf(App, 'sorties', (kept) =>
+    function (this: typeof App) {
+      if (!this.apiToken) return kept.call(this);
+      return html`<section class="screen sorties">
+        <div class="screen-head"><p class="kicker">PRÈS DE TOI</p><h1 class="screen-title">Sorties</h1>
+          <button type="button" class="btn btn-primary btn-small" ${act('newOuting')}>${trusted(icon('plus'))} Créer</button></div>
+        <div class="grid-2 so-tuiles">
+          <button type="button" class="shortcut so-surprise" ${act('surprise')}><img src="${accueilPicture('surprise')}" alt="" decoding="async">
+            <span>🎁 Sortie surprise</span><small>Une personne + un lieu</small></button>
+          <button type="button" class="shortcut so-decouverte" ${act('discover')}><img src="${accueilPicture('decouverte')}" alt="" decoding="async">
+            <span>🧭 Découverte</span><small>Mêmes envies que toi</small></button>
+        </div>
+        <h2 class="sub">Petits groupes</h2>
+        <div id="${SORTIES_GROUPS_ID}" class="list">Chargement…</div>
+        <div class="hidden" aria-hidden="true"><div id="${SORTIES_PEOPLE_ID}"></div><span id="${SORTIES_COUNT_ID}"></span><div id="${SORTIES_DISPO_ID}"></div></div>
+      </section>`;
+    },
+  );
+
   l.wrap(App, 'render', (kept) =>
     function (this: typeof App) {
       document.body.classList.toggle('on-accueil', this.tab === 'accueil');
-      this.removeAccueilMap?.();
+      this.removeAccueilMap();
       const t = this.tab;
-      const view = document.getElementById('view');
-      if (view && (t === 'accueil' || (t === 'messages' && this.messagesView))) {
+      const view = $('view');
+      if (view && (t === 'accueil' || t === 'messages')) {
         this.removePlanMiniMap?.();
         (globalThis as { Carte?: { destroy?: () => void } }).Carte?.destroy?.();
         replayEntry(view);
-        place(view, t === 'accueil' ? this.accueil() : this.messagesView!());
+        place(view, t === 'accueil' ? this.accueil() : this.messagesView());
         this.updateHeader();
         iconPass(view);
-        if (t === 'accueil') this.refreshAccueil?.();
-        else this.refreshMessages?.();
+        if (t === 'accueil') void this.refreshAccueil();
+        else void this.refreshMessages();
         return;
       }
       kept.call(this);
-      if (t === 'settings' && view && !document.getElementById(CARNET_LINK)) {
+      if (t === 'settings' && view && !$(CARNET_LINK)) {
         place(view, html`<button id="${CARNET_LINK}" class="btn btn-ghost btn-block" ${act('navigate', 'journal')}>📖 Mon carnet de sorties</button>`, 'beforeend');
       }
     },
@@ -115,4 +625,15 @@ export const layer = defineLayer('accueil', (l) => {
       markNav(t);
     },
   );
+
+  // The home and Messages tabs every 10 s while the page is seen and no
+  // dialog is open; off the Messages tab the dot alone, so that a new
+  // invitation shows wherever the user is.
+  setInterval(() => {
+    if (document.visibilityState === 'hidden') return;
+    const modal = $('modal');
+    if (modal && !modal.classList.contains('hidden')) return;
+    if (App.tab === 'accueil') void App.refreshAccueil();
+    void App.refreshMessages();
+  }, AC_POLL_MS);
 });
