@@ -249,7 +249,8 @@ function pinMarkup(p: PersonRecord, i: number): Markup {
   return html`<span class="ac-pin-corps" ${styleData({ delay: (i % 5) * PIN_DELAY_STEP_MS })}>${App.avatarImg(p.avatar, '')}<span class="ac-pin-badge">${p.emoji ?? ''}</span></span>`;
 }
 
-function peopleRows(people: readonly PersonRecord[]): Markup {
+/** The home's people list: the first ones, each opening its sheet by its index in the list. */
+export function peopleRows(people: readonly PersonRecord[]): Markup {
   if (!people.length) return html`<p class="ac-vide">${AC_TEXTS.nobody}</p>`;
   return html`${people.slice(0, AC_PEOPLE_SHOWN).map(
     (p, i) => html`<button type="button" class="list-item ac-personne" ${act('accueilPersonne', i)}>

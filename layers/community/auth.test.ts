@@ -48,7 +48,11 @@ async function submit(): Promise<void> {
 
 const USER = { id: 'u1', pseudo: 'Lou', avatar: 2, createdAt: '2025-01-01T00:00:00Z' };
 
-beforeAll(() => mountApp());
+beforeAll(() => {
+  mountApp();
+  // The Messages tab's own refresh (and its dot) is tested with the home layer.
+  App.refreshMessages = async () => undefined;
+});
 
 beforeEach(() => {
   localStorage.clear();

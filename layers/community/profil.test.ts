@@ -82,6 +82,8 @@ const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement
 beforeAll(() => {
   vi.useFakeTimers();
   mountApp();
+  // The Messages tab's own refresh (and its dot) is tested with the home layer.
+  App.refreshMessages = async () => undefined;
 });
 
 beforeEach(() => {

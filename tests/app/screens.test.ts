@@ -13,6 +13,7 @@ import { showUpdateCard } from '../../layers/maj-appli.ts';
 import { readChats, readInvitations, signedInPanel } from '../../layers/community/profil.ts';
 import { place } from '../../app/place.ts';
 import { rayonPilule } from '../../layers/rayon.ts';
+import { AC_PEOPLE_ID, peopleRows } from '../../layers/accueil.ts';
 import { mountApp, skeletonBody } from './page.ts';
 
 const WWW = resolve(import.meta.dirname, '../../www');
@@ -53,6 +54,9 @@ function drawEverything(): string[] {
   }
   App.open();
   for (const t of TABS) App.navigate(t);
+  // the home's people list once its answer came back
+  App.navigate('accueil');
+  place(document.getElementById(AC_PEOPLE_ID)!, peopleRows([{ id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: 0, position: { lat: 48.86, lon: 2.35 }, distance: 640, ami: false, groupe: false, favori: false, bulle: '', messages: true }]));
   // the account panel once its lists came back, with a row of every kind
   const invitations = readInvitations({
     invitations: [
