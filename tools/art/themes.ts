@@ -1,0 +1,3 @@
+export function themes(): Record<string, string> {
+  return {};
+}
