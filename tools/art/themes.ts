@@ -1,6 +1,6 @@
 // Outing card backgrounds, one per mood: 720 × 360 scenes kept mid-dark,
-// since the cards lay white text over them behind a dark veil. The subject
-// leans right; the left third stays calm for the text.
+// since the cards lay white text over them behind a dark veil: the lit
+// spots stay small and the ground stays dark, whatever the crop.
 import { bokeh, bottle, candle, figure, lampPost, sparkle, stars, stringLights, tree, vignetteDef, wineGlass } from './kit.ts';
 import { P } from './palette.ts';
 import { crescent, doc, glow, glowDef, linear, n, pick, radial, rng } from './svg.ts';
