@@ -91,19 +91,18 @@ function bar(): string {
   }
   body.push(shelves);
   body.push(bokeh(r, 30, [0, 0, W, 240], WARM, 6, 22, 0.35));
-  // counter, stools, glasses
+  // two people chatting across the counter, then the counter and the glasses
+  body.push(`<g opacity=".9">${figure(120, 292, 1.25, '#0e0a1a')}${figure(196, 290, 1.3, '#0e0a1a')}</g>`);
+  body.push(`<g fill="${P.peach}" opacity=".35"><circle cx="128" cy="182" r="9"/><circle cx="188" cy="176" r="10"/></g>`);
   body.push('<rect y="256" width="720" height="104" fill="url(#wood)"/><rect y="252" width="720" height="6" fill="#d89a66" opacity=".7"/>');
   body.push(glow('gw', 520, 262, 150, 0.4));
-  body.push('<path d="M420 196L462 252L504 196z" fill="#fff" opacity=".08"/><path d="M428 206L462 252L496 206z" fill="url(#drink)"/>');
-  body.push(`<path d="M420 196L462 252L504 196M462 252V254" fill="none" stroke="${P.cream}" stroke-opacity=".8" stroke-width="2.2" stroke-linejoin="round"/><path d="M462 252v2" stroke="${P.cream}"/>`);
-  body.push(`<rect x="458" y="250" width="8" height="6" fill="${P.cream}" opacity=".7"/><circle cx="500" cy="194" r="11" fill="#f2a66e"/><circle cx="500" cy="194" r="8" fill="#ffd08a"/>`);
+  body.push('<path d="M424 172L462 216L500 172z" fill="#fff" opacity=".08"/><path d="M431 180L462 216L493 180z" fill="url(#drink)"/>');
+  body.push(`<path d="M424 172L462 216L500 172M462 216V254" fill="none" stroke="${P.cream}" stroke-opacity=".8" stroke-width="2.2" stroke-linejoin="round"/>`);
+  body.push(`<ellipse cx="462" cy="255" rx="17" ry="3.4" fill="${P.cream}" opacity=".75"/><circle cx="496" cy="170" r="11" fill="#f2a66e"/><circle cx="496" cy="170" r="8" fill="#ffd08a"/>`);
   body.push(`<path d="M560 186h46l-5 68h-36z" fill="#fff" opacity=".1" stroke="${P.cream}" stroke-opacity=".6" stroke-width="2"/><path d="M563 206h40l-3.6 48h-32.8z" fill="url(#green)" opacity=".8"/>`);
   body.push('<g fill="#fff" opacity=".45"><rect x="570" y="212" width="12" height="12" rx="2" transform="rotate(14 576 218)"/><rect x="586" y="222" width="11" height="11" rx="2" transform="rotate(-8 591 227)"/></g>');
   body.push(`<path d="M590 150l-10 90" stroke="${P.sage}" stroke-width="4" stroke-linecap="round"/><ellipse cx="578" cy="188" rx="10" ry="5" fill="#3e7b5f" transform="rotate(-30 578 188)"/>`);
   body.push(candle(660, 258, 0.9, 'gw'));
-  // two people at the far end, chatting
-  body.push(`<g opacity=".9">${figure(120, 300, 1.1, '#0e0a1a')}${figure(196, 300, 1.14, '#0e0a1a')}</g>`);
-  body.push(`<g fill="${P.peach}" opacity=".35"><circle cx="128" cy="202" r="9"/><circle cx="188" cy="198" r="9"/></g>`);
   body.push(full('url(#v)'));
   return doc(W, H, 'Des verres sur le comptoir d’un bar', defs, body.join(''));
 }
@@ -301,6 +300,7 @@ function photo(): string {
   const x = 500;
   const y = 200;
   body.push(glow('gw', x, y, 200, 0.35));
+  body.push(`<ellipse cx="${x}" cy="${y + 84}" rx="150" ry="10" fill="#000" opacity=".4"/>`);
   body.push(`<rect x="${x - 130}" y="${y - 70}" width="260" height="150" rx="18" fill="url(#body)"/><path d="M${x - 60} ${y - 70}l16-26h88l16 26z" fill="#2a2a36"/>`);
   body.push(`<rect x="${x - 130}" y="${y - 36}" width="260" height="86" fill="#2a2230" opacity=".7"/><rect x="${x - 110}" y="${y - 90}" width="34" height="20" rx="4" fill="#2a2a36"/>`);
   body.push(`<circle cx="${x}" cy="${y + 6}" r="66" fill="#101018"/><circle cx="${x}" cy="${y + 6}" r="56" fill="#2a2a36" stroke="#5a5a6a" stroke-width="3"/><circle cx="${x}" cy="${y + 6}" r="42" fill="url(#lens)"/>`);
@@ -427,7 +427,7 @@ function musique(): string {
     '<g fill="#0a0714"><circle cx="470" cy="130" r="15"/><path d="M450 150q20-10 40 0l6 60h-52z"/><path d="M450 208l-6 46h14l12-40 12 40h14l-6-46z"/>' +
       '<path d="M430 200q-20 4-18 22t26 12q14 10 30-2q14-14 2-26q-10-10-24-8z"/><path d="M466 204l70-40 4 6-70 40z"/><rect x="532" y="156" width="16" height="10" rx="2" transform="rotate(-30 540 161)"/></g>',
   );
-  body.push('<path d="M440 214a6 6 0 1 0 0.1 0" fill="none" stroke="#5a3a5a" stroke-width="2"/>');
+  body.push('<path d="M440 214a6 6 0 1 0 0.1 0" fill="none" stroke="#5a3a5a" stroke-width="2"/><path d="M488 158q22 10 36 14M454 160q-8 30 0 50" fill="none" stroke="#0a0714" stroke-width="10" stroke-linecap="round"/>');
   body.push('<g stroke="#0a0714" stroke-width="4"><path d="M600 252V170M586 252h28"/></g><rect x="594" y="156" width="12" height="18" rx="6" fill="#3a3a4a"/>');
   // music notes drifting up
   const note = (x: number, y: number, s: number, c: string) =>
