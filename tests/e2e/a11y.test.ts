@@ -119,7 +119,8 @@ describe('the chat dialog', () => {
       { id: '5', userId: 'moi', pseudo: 'Lou', vocal: 'vo1', createdAt: now - 20_000 },
       { id: '6', pseudo: 'Zelvo', text: 'Léa a rejoint la sortie', createdAt: now - 10_000 },
     ];
-    for (const store of [{}, { 'brisolle.settings': '{"dark":false,"theme":"ocean"}' }]) {
+    const stores: Record<string, string>[] = [{}, { 'brisolle.settings': '{"dark":false,"theme":"ocean"}' }];
+    for (const store of stores) {
       const { page, errors } = await openOnboarded(app.browser, app.site, { store });
       await page.route('**/api/chats/c1/messages', (route) => route.fulfill({ json: { messages } }));
       await page.evaluate(() => {
