@@ -175,7 +175,7 @@ export function sortiesRepo(db: Db, clock: Clock) {
           )
           .execute();
         const vus = new Set(proches.map((r) => r.id));
-        rows = [...proches, ...miennes.filter((r) => !vus.has(r.id))];
+        rows = [...proches, ...miennes.filter((r) => !vus.has(r.id) && !bloques.has(r.host_id))];
         rows.sort((a, b) => Number(a.starts_at) - Number(b.starts_at) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
       }
       return decrire(me, rows, p, bloques);

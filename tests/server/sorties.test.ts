@@ -201,13 +201,21 @@ describe.each(STORAGE_BACKENDS)('group outings on $name', (backend) => {
       refused(await demander(who, autre), 404, MESSAGES.sortieIntrouvable);
       expect(await vue(who, autre)).toBeUndefined();
     }
+    // A block after joining hides the outing from the member too.
+    const avant = await publier(hote);
+    await membre(hote, avant, ana);
+    ok(await post(`/api/block/${hote.id}`, ana.token));
+    expect(await vue(ana, avant, nord(40_000))).toBeUndefined();
 
     const annulee = await publier(hote);
     ok(await quitter(hote, annulee));
-    refused(await demander(ana, annulee), 404, MESSAGES.sortieIntrouvable);
+    refused(await demander(ben, annulee), 404, MESSAGES.sortieIntrouvable);
     const finie = await publier(hote, { startsInMinutes: 0 });
-    now += 2 * 60 * MIN;
-    refused(await demander(ana, finie), 404, MESSAGES.sortieIntrouvable);
+    now += 2 * 60 * MIN - 1;
+    ok(await demander(ben, finie));
+    ok(await quitter(ben, finie));
+    now += 1;
+    refused(await demander(ben, finie), 404, MESSAGES.sortieIntrouvable);
     refused(await post(`/api/outings/${id}/join`, undefined), 401, MESSAGES.connexion);
   });
 
