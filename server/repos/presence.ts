@@ -147,29 +147,24 @@ export function presenceRepo(db: Db, clock: Clock) {
      */
     async coMembresParmi(me: string, ids: string[], now = clock.now()): Promise<Set<string>> {
       if (!ids.length) return new Set();
+      // The caller's current outings, as host or accepted member: a few rows, found by index.
+      const miennes = db
+        .selectFrom('outings as o')
+        .select('o.id')
+        .where('o.cancelled_at', 'is', null)
+        .where('o.starts_at', '>', now - SORTIE_VISIBLE_APRES_MS)
+        .where((eb) =>
+          eb.or([
+            eb('o.host_id', '=', me),
+            eb('o.id', 'in', eb.selectFrom('outing_membres as mm').select('mm.outing_id').where('mm.user_id', '=', me).where('mm.status', '=', 'in')),
+          ]),
+        );
       const rows = await db
-        .with('part', (qb) =>
-          qb
-            .selectFrom('outings as o')
-            .select(['o.id as outing_id', 'o.host_id as user_id'])
-            .where('o.cancelled_at', 'is', null)
-            .where('o.starts_at', '>', now - SORTIE_VISIBLE_APRES_MS)
-            .unionAll(
-              qb
-                .selectFrom('outing_membres as m')
-                .innerJoin('outings as o', 'o.id', 'm.outing_id')
-                .select(['m.outing_id', 'm.user_id'])
-                .where('m.status', '=', 'in')
-                .where('o.cancelled_at', 'is', null)
-                .where('o.starts_at', '>', now - SORTIE_VISIBLE_APRES_MS),
-            ),
-        )
-        .selectFrom('part as a')
-        .innerJoin('part as b', 'b.outing_id', 'a.outing_id')
-        .select('b.user_id')
-        .distinct()
-        .where('a.user_id', '=', me)
-        .where('b.user_id', 'in', ids)
+        .selectFrom('outings as h')
+        .select('h.host_id as user_id')
+        .where('h.id', 'in', miennes)
+        .where('h.host_id', 'in', ids)
+        .union(db.selectFrom('outing_membres as m').select('m.user_id').where('m.outing_id', 'in', miennes).where('m.status', '=', 'in').where('m.user_id', 'in', ids))
         .execute();
       return new Set(rows.map((r) => r.user_id));
     },
