@@ -22,6 +22,7 @@ import { lieuxRoutes } from './routes/lieux.ts';
 import { meRoutes } from './routes/me.ts';
 import { pageLienRoutes } from './routes/page-lien.ts';
 import { presenceRoutes } from './routes/presence.ts';
+import { sortiesRoutes } from './routes/sorties.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,6 +48,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Where photos and other media are kept (tests); the database or the media folder otherwise. */
   media?: MediaStore;
+  /** The random source of the surprise pick (tests give a seeded one). */
+  random?: () => number;
 }
 
 // Fields that may carry a sign-in code, a wait secret, a link token, a token, an address or a position.
@@ -151,6 +154,7 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.register(meRoutes);
   app.register(avatarRoutes);
   app.register(presenceRoutes);
+  app.register(sortiesRoutes, { random: opts.random });
   app.register(pageLienRoutes);
 
   app.register(site);

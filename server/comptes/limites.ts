@@ -24,4 +24,8 @@ export const LIMITES_PERSONNES = {
   invitations: { max: 30, fenetreMs: 60 * 60_000 },
   blocages: { max: 30, fenetreMs: 60 * 60_000 },
   signalements: { max: 10, fenetreMs: 60 * 60_000 },
+  /** Outings published. */
+  sorties: { max: 20, fenetreMs: 60 * 60_000 },
+  /** Requests to join an outing: a refused person may ask again, not endlessly. */
+  demandesSortie: { max: 20, fenetreMs: 60 * 60_000 },
 } satisfies Record<string, Limite>;

@@ -131,6 +131,38 @@ export interface SignalementsTable {
   created_at: number;
 }
 
+/** A group outing; its position is kept as its grid cell and centre only. */
+export interface OutingsTable {
+  id: string;
+  host_id: string;
+  title: string;
+  place_name: string;
+  emoji: string;
+  mood: string;
+  starts_at: number;
+  /** Guests, the host not counted. */
+  capacity: number;
+  /** Capacity less the accepted members; taken by one conditional update per acceptance. */
+  seats_left: number;
+  cell_i: number;
+  cell_j: number;
+  /** Centre of the cell. */
+  lat: number;
+  lon: number;
+  /** The group chat; null once it was purged. */
+  chat_id: string | null;
+  cancelled_at: number | null;
+  created_at: number;
+}
+
+/** A request to join ('pending') or an accepted member ('in'); the host has no row. */
+export interface OutingMembresTable {
+  outing_id: string;
+  user_id: string;
+  status: 'pending' | 'in';
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -144,4 +176,6 @@ export interface Database {
   presences: PresencesTable;
   blocages: BlocagesTable;
   signalements: SignalementsTable;
+  outings: OutingsTable;
+  outing_membres: OutingMembresTable;
 }

@@ -46,6 +46,20 @@ export const MESSAGES = {
   invitationDejaEnvoyee: 'Invitation déjà envoyée.',
   motifInconnu: 'Motif inconnu.',
   detailsTropLongs: 'Les détails font 1000 caractères au plus.',
+  // Outings
+  sortieIntrouvable: 'Sortie introuvable.',
+  sortieComplete: 'Ce groupe est complet.',
+  sortieTitre: 'Donne un titre à ton groupe (60 caractères au plus).',
+  sortieLieu: 'Le lieu fait 80 caractères au plus.',
+  sortieQuand: 'Choisis quand commence la sortie : maintenant, dans 30 min, 1 h, 2 h ou 4 h.',
+  sortiePlaces: 'Choisis le nombre de places : 2, 3, 4, 5, 6 ou 8.',
+  sortieSoi: 'C’est ton groupe : tu en fais déjà partie.',
+  sortieDejaMembre: 'Tu fais déjà partie de ce groupe.',
+  sortieDejaDemande: 'Ta demande est déjà envoyée.',
+  sortiePasMembre: 'Tu ne fais pas partie de ce groupe.',
+  sortieOrganisateur: 'Seul l’organisateur peut répondre aux demandes.',
+  sortieDemandeTraitee: 'Cette demande n’est plus en attente.',
+  sortieAction: 'Réponse inconnue : accepte ou refuse la demande.',
 } as const;
 
 /** Texts a schema may give as the reason of a refusal; any other reason reads "invalide". */

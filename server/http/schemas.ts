@@ -6,7 +6,23 @@ import { avatarChoisi } from '../../common/avatars.ts';
 import { ENVIES_SORTIE, EMAIL_MAX, EMAIL_PATTERN, PSEUDO_MAX } from '../../common/connexion.ts';
 import { pseudoCru } from '../../common/pseudo-cru.ts';
 import { DUREES_MINUTES, HUMEURS, humeurConnue, REPORT_DETAILS_MAX, REPORT_REASONS } from '../../common/presence.ts';
-import type { ChatRecord, InvitationRecord, LieuRecord, LieuxAnswer, PersonRecord, PersonRef, PresenceAnswer, Recevoir, UserRecord } from '../../common/types.ts';
+import { CAPACITES_SORTIE, DEPARTS_MINUTES, LIEU_SORTIE_MAX, TITRE_SORTIE_MAX } from '../../common/sorties.ts';
+import type {
+  ChatRecord,
+  DiscoverAnswer,
+  InvitationRecord,
+  LieuRecord,
+  LieuxAnswer,
+  NowAnswer,
+  OutingRecord,
+  OutingsAnswer,
+  PersonRecord,
+  PersonRef,
+  PresenceAnswer,
+  Recevoir,
+  SurpriseAnswer,
+  UserRecord,
+} from '../../common/types.ts';
 import { LIEU_TYPES } from '../../common/types.ts';
 import { MESSAGES } from './errors.ts';
 
@@ -89,10 +105,11 @@ export const patchMeBody = z.strictObject({
   genre: z.enum(['homme', 'femme', 'autre', '']).optional(),
   recevoir: z.strictObject({ appels: z.boolean().optional(), visios: z.boolean().optional(), messages: z.boolean().optional() }).optional(),
   messagesOuverts: z.boolean().optional(),
+  // Any of the outing moods, kept once each and in chip order.
   interests: z
     .array(envie)
-    .max(ENVIES_SORTIE.length)
-    .refine((xs) => new Set(xs).size === xs.length)
+    .max(ENVIES_SORTIE.length * 2)
+    .transform((xs) => ENVIES_SORTIE.map((e) => e.nom).filter((nom) => xs.includes(nom)))
     .optional(),
 });
 
@@ -205,3 +222,75 @@ export const reportBody = z.strictObject({
     .refine((d) => [...d].length <= REPORT_DETAILS_MAX, { error: MESSAGES.detailsTropLongs })
     .default(''),
 });
+
+// Outings
+
+/** The asked point of the lists around the user. */
+export const positionQuery = z.object({
+  lat: nombreDeRequete(MESSAGES.positionInvalide).pipe(latitude),
+  lon: nombreDeRequete(MESSAGES.positionInvalide).pipe(longitude),
+});
+
+const longueurAuPlus = (max: number) => (t: string) => [...t].length <= max;
+
+export const outingBody = z
+  .strictObject({
+    title: z
+      .string({ error: MESSAGES.sortieTitre })
+      .trim()
+      .min(1, { error: MESSAGES.sortieTitre })
+      .refine(longueurAuPlus(TITRE_SORTIE_MAX), { error: MESSAGES.sortieTitre }),
+    placeName: z
+      .string({ error: MESSAGES.sortieLieu })
+      .trim()
+      .refine(longueurAuPlus(LIEU_SORTIE_MAX), { error: MESSAGES.sortieLieu })
+      .default(''),
+    emoji: z.string({ error: MESSAGES.envieInconnue }).max(16, { error: MESSAGES.envieInconnue }),
+    mood: z.string({ error: MESSAGES.envieInconnue }).max(40, { error: MESSAGES.envieInconnue }),
+    startsInMinutes: z.number({ error: MESSAGES.sortieQuand }).refine((m) => (DEPARTS_MINUTES as readonly number[]).includes(m), { error: MESSAGES.sortieQuand }),
+    capacity: z.number({ error: MESSAGES.sortiePlaces }).refine((c) => (CAPACITES_SORTIE as readonly number[]).includes(c), { error: MESSAGES.sortiePlaces }),
+    lat: latitude,
+    lon: longitude,
+  })
+  .refine((b) => ENVIES_SORTIE.some((e) => e.nom === b.mood && e.emoji === b.emoji), { error: MESSAGES.envieInconnue });
+export const createdOutingAnswer = z.object({ ok: z.literal(true), id: z.string() });
+
+export const requestAnswerBody = z.strictObject({
+  action: z.enum(['accepted', 'declined'], { error: MESSAGES.sortieAction }),
+});
+
+const position = z.object({ lat: z.number(), lon: z.number() });
+const outingRecord = z.object({
+  id: z.string(),
+  title: z.string(),
+  placeName: z.string(),
+  emoji: z.string(),
+  mood: z.string(),
+  startsAt: z.number(),
+  distance: z.number().optional(),
+  position,
+  seatsLeft: z.number().int(),
+  participants: z.array(personRef),
+  host: z.object({ pseudo: z.string() }).optional(),
+  myStatus: z.enum(['host', 'in', 'pending', '']),
+  requests: z.array(personRef.extend({ id: z.string() })),
+  chatId: z.string().optional(),
+}) satisfies z.ZodType<OutingRecord>;
+export const outingsAnswer = z.object({ outings: z.array(outingRecord) }) satisfies z.ZodType<OutingsAnswer>;
+
+export const nowAnswer = z.object({
+  people: z.array(personRecord),
+  me: z.object({ emoji: z.string(), mood: z.string(), until: z.number() }).nullable(),
+}) satisfies z.ZodType<NowAnswer>;
+
+export const discoverAnswer = z.object({
+  people: z.array(personRecord),
+  outings: z.array(outingRecord),
+  interests: z.array(z.string()),
+}) satisfies z.ZodType<DiscoverAnswer>;
+
+export const surpriseAnswer = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('outing'), outing: outingRecord }),
+  z.object({ kind: z.literal('person'), person: personRecord, place: z.object({ name: z.string().optional() }) }),
+  z.object({ kind: z.literal('rien') }),
+]) satisfies z.ZodType<SurpriseAnswer>;

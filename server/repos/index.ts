@@ -6,6 +6,7 @@ import { limitesRepo } from './limites.ts';
 import { presenceRepo } from './presence.ts';
 import { sessionsRepo } from './sessions.ts';
 import { socialRepo } from './social.ts';
+import { sortiesRepo } from './sorties.ts';
 import { usersRepo } from './users.ts';
 import { zonesRepo } from './zones.ts';
 
@@ -20,13 +21,15 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
     social: socialRepo(db, clock),
     chats: chatsRepo(db, clock),
     presence: presenceRepo(db, clock),
+    sorties: sortiesRepo(db, clock),
     /** The same repositories working inside one transaction. */
     within: (trx: Db) => makeRepos(trx, serverSecret, clock),
     /**
      * Deletes the account and everything that belongs to it, in one
      * transaction: sessions, pending sign-in, counters of its address,
      * invitations, two-person chats and memberships of group chats, the
-     * availability, the blocks either way and the reports it made (reports
+     * outings it hosts (their chats closed) and its seats in others (given
+     * back), the availability, the blocks either way and the reports it made (reports
      * about it stay: they are their authors' word, kept for moderation).
      * Gives the avatar the account had when it went (its photo file is the
      * caller's to remove), or null when there was no such account.
@@ -40,6 +43,7 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
         await trx.deleteFrom('limites').where('cle', '=', limites.cleOf(LIMITE_ADRESSE, user.email)).execute();
         await trx.deleteFrom('invitations').where((eb) => eb.or([eb('from_id', '=', userId), eb('to_id', '=', userId)])).execute();
         await trx.deleteFrom('presences').where('user_id', '=', userId).execute();
+        await sortiesRepo(trx, clock).oublierCompte(userId);
         await trx.deleteFrom('blocages').where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
         await trx.deleteFrom('signalements').where('reporter_id', '=', userId).execute();
         // A two-person chat is half the user's: it goes whole, with the other member's row.

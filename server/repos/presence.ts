@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import { arrondir, celluleDe, cellulesAutour, distanceM, METRES_PAR_DEGRE, metresParDegreLon, PAS_LAT, PAS_LON, type Position } from '../../common/grille.ts';
 import { newId } from '../../common/ids.ts';
 import { PERSONNES_MAX } from '../../common/presence.ts';
-import type { InvitationRecord, PersonRecord, PresenceAnswer } from '../../common/types.ts';
+import { SORTIE_VISIBLE_APRES_MS } from '../../common/sorties.ts';
+import type { InvitationRecord, MyPresence, PersonRecord, PresenceAnswer } from '../../common/types.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { blockedEitherWay } from './social.ts';
@@ -17,8 +18,8 @@ export interface NouvellePresence extends Position {
 /** The pair key of two accounts, the same whoever writes first. */
 export const paireDe = (a: string, b: string) => (a < b ? `${a} ${b}` : `${b} ${a}`);
 
-/** Rounded to 10 m: finer would only describe the cell's shape. */
-const arrondi10 = (m: number) => Math.round(m / 10) * 10;
+/** Distances shown are rounded to 10 m: finer would only describe the cell's shape. */
+export const arrondi10 = (m: number) => Math.round(m / 10) * 10;
 
 /** Availabilities, blocks, reports and invitations between people. */
 export function presenceRepo(db: Db, clock: Clock) {
@@ -89,7 +90,8 @@ export function presenceRepo(db: Db, clock: Clock) {
         .orderBy('p.user_id')
         .limit(max)
         .execute();
-      const amis = await this.amisParmi(me, rows.map((r) => r.user_id), now);
+      const ids = rows.map((r) => r.user_id);
+      const [amis, groupe] = await Promise.all([this.amisParmi(me, ids, now), this.coMembresParmi(me, ids, now)]);
       const people = rows.map(
         (r): PersonRecord => ({
           id: r.user_id,
@@ -101,8 +103,8 @@ export function presenceRepo(db: Db, clock: Clock) {
           position: { lat: r.lat, lon: r.lon },
           distance: arrondi10(distanceM(p, { lat: r.lat, lon: r.lon })),
           ami: amis.has(r.user_id),
-          // Filled by the outings and the favourites when they exist.
-          groupe: false,
+          groupe: groupe.has(r.user_id),
+          // Filled by the favourites when they exist.
           favori: false,
           bulle: '',
           messages: r.messages_ouverts !== 0,
@@ -137,6 +139,40 @@ export function presenceRepo(db: Db, clock: Clock) {
           .execute(),
       ]);
       return new Set([...invites.map((r) => (r.from_id === me ? r.to_id : r.from_id)), ...chats.map((r) => r.user_id)]);
+    },
+
+    /**
+     * Those among `ids` who share a current outing with `me` (not cancelled,
+     * not ended), each of the two its host or an accepted member; one query.
+     */
+    async coMembresParmi(me: string, ids: string[], now = clock.now()): Promise<Set<string>> {
+      if (!ids.length) return new Set();
+      // The caller's current outings, as host or accepted member: a few rows, found by index.
+      const miennes = db
+        .selectFrom('outings as o')
+        .select('o.id')
+        .where('o.cancelled_at', 'is', null)
+        .where('o.starts_at', '>', now - SORTIE_VISIBLE_APRES_MS)
+        .where((eb) =>
+          eb.or([
+            eb('o.host_id', '=', me),
+            eb('o.id', 'in', eb.selectFrom('outing_membres as mm').select('mm.outing_id').where('mm.user_id', '=', me).where('mm.status', '=', 'in')),
+          ]),
+        );
+      const rows = await db
+        .selectFrom('outings as h')
+        .select('h.host_id as user_id')
+        .where('h.id', 'in', miennes)
+        .where('h.host_id', 'in', ids)
+        .union(db.selectFrom('outing_membres as m').select('m.user_id').where('m.outing_id', 'in', miennes).where('m.status', '=', 'in').where('m.user_id', 'in', ids))
+        .execute();
+      return new Set(rows.map((r) => r.user_id));
+    },
+
+    /** The user's own running availability, or null. */
+    async maPresence(userId: string, now = clock.now()): Promise<MyPresence | null> {
+      const r = await db.selectFrom('presences').select(['emoji', 'mood', 'until']).where('user_id', '=', userId).where('until', '>', now).executeTakeFirst();
+      return r ? { emoji: r.emoji, mood: r.mood, until: Number(r.until) } : null;
     },
 
     async bloquer(blocker: string, blocked: string, now = clock.now()): Promise<void> {

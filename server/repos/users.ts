@@ -10,7 +10,7 @@ const RECEVOIR_TOUT: Recevoir = { appels: true, visios: true, messages: true };
 
 export const avatarFromColumn = (v: string): AvatarValue => (/^\d+$/.test(v) ? Number(v) : v);
 
-function jsonOr<T>(text: string, fallback: T): T {
+export function jsonOr<T>(text: string, fallback: T): T {
   try {
     return JSON.parse(text) as T;
   } catch {

@@ -382,7 +382,7 @@ describe.each(backends)('accounts on $name', (backend) => {
       [{ recevoir: { coquin: false } }, MESSAGES.invalide],
       [{ messagesOuverts: 'oui' }, MESSAGES.invalide],
       [{ interests: ['Bowling'] }, MESSAGES.invalide],
-      [{ interests: ['Bar', 'Bar'] }, MESSAGES.invalide],
+      [{ interests: Array(21).fill('Bar') }, MESSAGES.invalide],
       [{ interests: 'Bar' }, MESSAGES.invalide],
     ])('PATCH /api/me refuses %j', async (payload, error) => {
       const { token, user } = await inscrire(adresse('patch'));
@@ -396,7 +396,8 @@ describe.each(backends)('accounts on $name', (backend) => {
         [{ genre: 'femme' }, { genre: 'femme' }],
         [{ recevoir: { appels: false } }, { recevoir: { appels: false, visios: true, messages: true } }],
         [{ recevoir: { visios: false } }, { recevoir: { appels: false, visios: false, messages: true } }],
-        [{ messagesOuverts: false, interests: ['Musique', 'Café'] }, { messagesOuverts: false, interests: ['Musique', 'Café'] }],
+        // Interests are kept once each, in chip order.
+        [{ messagesOuverts: false, interests: ['Musique', 'Café', 'Musique'] }, { messagesOuverts: false, interests: ['Café', 'Musique'] }],
         [{ pseudo: '  Nouvelle ' }, { pseudo: 'Nouvelle', genre: 'femme' }],
         [{ genre: '' }, { genre: '' }],
         [{}, { pseudo: 'Nouvelle' }],

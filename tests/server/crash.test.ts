@@ -106,6 +106,30 @@ const WRITES: HttpWrite[] = [
       return row?.cell_i === c.i && row.cell_j === c.j;
     },
   },
+  {
+    name: 'outings',
+    // One account per write; the outing and its group chat are written together.
+    async send(base, i) {
+      const token = await signUp(base, `sortie-${i}@example.org`, i);
+      const { lat, lon } = position(i);
+      const res = await fetch(`${base}api/outings`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ title: `Sortie ${i}`, placeName: '', emoji: '☕', mood: 'Café', startsInMinutes: 240, capacity: 4, lat: Number(lat), lon: Number(lon) }),
+      });
+      if (res.status !== 200) throw new Error(`sortie : ${res.status}`);
+    },
+    async stored(db, i) {
+      const row = await db
+        .selectFrom('outings')
+        .innerJoin('users', 'users.id', 'outings.host_id')
+        .innerJoin('chat_membres as m', (j) => j.onRef('m.chat_id', '=', 'outings.chat_id').onRef('m.user_id', '=', 'outings.host_id'))
+        .select('outings.title')
+        .where('users.email', '=', `sortie-${i}@example.org`)
+        .executeTakeFirst();
+      return row?.title === `Sortie ${i}`;
+    },
+  },
 ];
 
 let jpeg: Promise<Buffer> | undefined;
