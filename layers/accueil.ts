@@ -20,7 +20,8 @@ import { replayEntry } from '../app/ui.ts';
 import { html, trusted, type Markup } from '../common/html.ts';
 import { isRecord } from '../common/records.ts';
 import type { ChatRecord, InvitationRecord, MyPresence, OutingRecord, PersonRecord } from '../common/types.ts';
-import { readChats, readInvitations, type InvitationAnswer } from './community/profil.ts';
+import type { InvitationAnswer } from './community/chat.ts';
+import { readChats, readInvitations } from './community/profil.ts';
 import { POLL_TIMEOUT_MS } from './community/presence.ts';
 import { SORTIES_COUNT_ID, SORTIES_DISPO_ID, SORTIES_GROUPS_ID, SORTIES_PEOPLE_ID } from './sorties.ts';
 

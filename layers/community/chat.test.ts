@@ -59,6 +59,9 @@ const bubbles = () => [...box().querySelectorAll(`.${BUBBLE}`)];
 beforeAll(() => {
   vi.useFakeTimers();
   mountApp();
+  // The home and Messages refreshes (and the tab-bar dot) are tested with the home layer.
+  App.refreshAccueil = async () => undefined;
+  App.refreshMessages = async () => undefined;
 });
 
 beforeEach(() => {
