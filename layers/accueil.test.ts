@@ -12,8 +12,9 @@ import type { PersonRecord } from '../common/types.ts';
 import { mountApp, skeletonBody } from '../tests/app/page.ts';
 import {
   AC_DISPO_ID, AC_MAP_ID, AC_PEOPLE_ID, AC_POLL_MS, AC_TEXTS, MESSAGES_LIST_ID, MESSAGES_TEXTS, NAV_DOT, TABS, moodForSearch, navTabFor,
-  peopleChanged, tabBar,
+  peopleChanged, sortiesLayout, tabBar,
 } from './accueil.ts';
+import { SORTIES_COUNT_ID, SORTIES_DISPO_ID, SORTIES_GROUPS_ID, SORTIES_PEOPLE_ID } from './sorties.ts';
 import { API_TIMEOUT_MS } from './community/api.ts';
 
 type Answer = { status?: number; body?: unknown } | (() => Promise<Response>);
@@ -170,6 +171,42 @@ describe('signed-out home', () => {
     // the dialog gives the focus back while its opener is still on screen
     App.closeModal();
     await new Promise((r) => setImmediate(r));
+  });
+});
+
+describe('mini-map', () => {
+  it('is built without zoom buttons nor wheel zoom, credited, at zoom 15, with the tinted tiles and the user\u2019s dot; it re-measures once while current', async () => {
+    App.navigate('accueil');
+    await flush();
+    const map = App.acMap!;
+    expect([map.options.zoomControl, map.options.scrollWheelZoom, map.getZoom()]).toEqual([false, false, 15]);
+    expect(document.querySelector(`#${AC_MAP_ID} .leaflet-control-zoom`)).toBeNull();
+    expect(text(document.querySelector(`#${AC_MAP_ID} .leaflet-control-attribution`))).toBe('© OpenStreetMap');
+    const tiles = document.querySelector(`#${AC_MAP_ID} .leaflet-layer.tuiles-neon`);
+    expect(tiles).not.toBeNull();
+    const you = document.querySelector<HTMLElement>(`#${AC_MAP_ID} .ac-you`)!;
+    expect([you.style.width, you.style.height, you.classList.contains('leaflet-interactive')]).toEqual(['60px', '60px', false]);
+    let maxZoom = 0;
+    map.eachLayer((layer) => void ('getTileUrl' in layer && (maxZoom = (layer as unknown as { options: { maxZoom: number } }).options.maxZoom)));
+    expect(maxZoom).toBe(19);
+
+    const measure = vi.spyOn(map, 'invalidateSize');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(measure).toHaveBeenCalledTimes(1);
+    // a map already replaced is left alone
+    measure.mockClear();
+    App.drawAccueilMap();
+    await vi.advanceTimersByTimeAsync(150);
+    expect([measure.mock.calls.length, App.acMap === map]).toEqual([0, false]);
+  });
+
+  it('recentres on the user at zoom 15', async () => {
+    App.navigate('accueil');
+    await flush();
+    App.acMap!.setView([48.9, 2.4], 12);
+    App.accueilRecenter();
+    const c = App.acMap!.getCenter();
+    expect([c.lat, c.lng, App.acMap!.getZoom()]).toEqual([48.86, 2.34, 15]);
   });
 });
 
@@ -406,6 +443,24 @@ describe('Messages tab', () => {
     routes['GET /api/invitations'] = { body: { invitations: [inv('i4', 'u1', 'u5', 'pending')] } };
     await vi.advanceTimersByTimeAsync(AC_POLL_MS);
     expect(dotShown()).toBe(false);
+  });
+});
+
+describe('signed-in Sorties layout', () => {
+  it('has its head, the two picture tiles, the groups box, and keeps the Sorties people, count and switch hidden', () => {
+    const box = document.createElement('div');
+    box.innerHTML = sortiesLayout().html;
+    expect(text(box.querySelector('.screen-head'))).toBe('PRÈS DE TOI Sorties Créer');
+    expect(box.querySelector('.screen-head button')!.getAttribute('data-act')).toBe('newOuting');
+    expect([...box.querySelectorAll('.so-tuiles button')].map((b) => [b.getAttribute('data-act'), b.querySelector('img')!.getAttribute('src'), text(b)])).toEqual([
+      ['surprise', 'assets/accueil-surprise.webp?v=2', '🎁 Sortie surprise Une personne + un lieu'],
+      ['discover', 'assets/accueil-decouverte.webp?v=2', '🧭 Découverte Mêmes envies que toi'],
+    ]);
+    expect(text(box.querySelector(`#${SORTIES_GROUPS_ID}`))).toBe('Chargement…');
+    for (const id of [SORTIES_PEOPLE_ID, SORTIES_COUNT_ID, SORTIES_DISPO_ID]) {
+      const el = box.querySelector(`#${id}`)!;
+      expect([el.closest('.hidden') !== null, el.innerHTML]).toEqual([true, '']);
+    }
   });
 });
 

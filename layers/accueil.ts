@@ -309,6 +309,27 @@ export function readMessagesChats(answer: unknown): MessagesChat[] {
   return readChats(answer).map((c, i) => ({ ...c, closedAt: Number(raw[i]?.closedAt), coquin: raw[i]?.coquin === true }));
 }
 
+/**
+ * The signed-in Sorties tab: its head, the surprise and discovery tiles and
+ * the groups box; the people list, count and availability button of the
+ * Sorties layer stay in the page, hidden, for its refresh to write into.
+ */
+export function sortiesLayout(): Markup {
+  return html`<section class="screen sorties">
+    <div class="screen-head"><p class="kicker">PRÈS DE TOI</p><h1 class="screen-title">Sorties</h1>
+      <button type="button" class="btn btn-primary btn-small" ${act('newOuting')}>${trusted(icon('plus'))} Créer</button></div>
+    <div class="grid-2 so-tuiles">
+      <button type="button" class="shortcut so-surprise" ${act('surprise')}><img src="${accueilPicture('surprise')}" alt="" decoding="async">
+        <span>🎁 Sortie surprise</span><small>Une personne + un lieu</small></button>
+      <button type="button" class="shortcut so-decouverte" ${act('discover')}><img src="${accueilPicture('decouverte')}" alt="" decoding="async">
+        <span>🧭 Découverte</span><small>Mêmes envies que toi</small></button>
+    </div>
+    <h2 class="sub">Petits groupes</h2>
+    <div id="${SORTIES_GROUPS_ID}" class="list">Chargement…</div>
+    <div class="hidden" aria-hidden="true"><div id="${SORTIES_PEOPLE_ID}"></div><span id="${SORTIES_COUNT_ID}"></span><div id="${SORTIES_DISPO_ID}"></div></div>
+  </section>`;
+}
+
 export const layer = defineLayer('accueil', (l) => {
   registerIcons({
     CalendarDays, ChevronRight, Footprints, Gift, House, MapPin, Martini, MessageCircle, Navigation, Plus, Search, UserRound,
@@ -580,20 +601,7 @@ export const layer = defineLayer('accueil', (l) => {
 
   l.wrapIf(App, 'sorties', (kept) =>
     function (this: typeof App) {
-      if (!this.apiToken) return kept.call(this);
-      return html`<section class="screen sorties">
-        <div class="screen-head"><p class="kicker">PRÈS DE TOI</p><h1 class="screen-title">Sorties</h1>
-          <button type="button" class="btn btn-primary btn-small" ${act('newOuting')}>${trusted(icon('plus'))} Créer</button></div>
-        <div class="grid-2 so-tuiles">
-          <button type="button" class="shortcut so-surprise" ${act('surprise')}><img src="${accueilPicture('surprise')}" alt="" decoding="async">
-            <span>🎁 Sortie surprise</span><small>Une personne + un lieu</small></button>
-          <button type="button" class="shortcut so-decouverte" ${act('discover')}><img src="${accueilPicture('decouverte')}" alt="" decoding="async">
-            <span>🧭 Découverte</span><small>Mêmes envies que toi</small></button>
-        </div>
-        <h2 class="sub">Petits groupes</h2>
-        <div id="${SORTIES_GROUPS_ID}" class="list">Chargement…</div>
-        <div class="hidden" aria-hidden="true"><div id="${SORTIES_PEOPLE_ID}"></div><span id="${SORTIES_COUNT_ID}"></span><div id="${SORTIES_DISPO_ID}"></div></div>
-      </section>`;
+      return this.apiToken ? sortiesLayout() : kept.call(this);
     },
   );
 

@@ -52,6 +52,9 @@ const presenceGets = (calls: Call[]) => calls.filter((c) => c.method === 'GET' &
 
 beforeAll(async () => {
   mountApp();
+  // Each test ends on the home, whose own refresh is tested with the home layer.
+  App.refreshAccueil = async () => undefined;
+  App.refreshMessages = async () => undefined;
   // The map library is fetched with the first map; here once, before the tests draw maps.
   await loadMapLib();
 });
