@@ -3,7 +3,7 @@
 import { App } from '../app/app.ts';
 import { pressed } from '../app/aria.ts';
 import { native } from '../app/bridge.ts';
-import { act, onSubmit } from '../app/controls.ts';
+import { act, onChange, onSubmit } from '../app/controls.ts';
 import { distanceText, momentDe, tempsRestant } from '../app/formats.ts';
 import { icon, iconPass, registerIcons } from '../app/icons.ts';
 import { defineLayer, type UserAction } from '../app/layer.ts';
@@ -51,8 +51,7 @@ declare module '../app/app.ts' {
     saveInt: ReturnType<typeof setTimeout> | null;
     /** The person sheet of the i-th person of the Sorties list. */
     sortiesPerson: UserAction<(index: number) => void>;
-    chooseEnvie: UserAction<(nom: string) => void>;
-    toggleInterest: UserAction<(nom: string) => void>;
+    chooseEnvie: UserAction<(nom: string, checked?: boolean) => void>;
     /** Closes the discovery dialog and opens the sheet of its i-th person. */
     discoverPerson: UserAction<(index: number) => void>;
     /** Asks to join from a dialog, then closes it. */
@@ -78,8 +77,10 @@ export const OUTING_ACTIONS = 'sortie-actions';
 
 export const NEW_TITLE_ID = 'sortie-quoi';
 export const NEW_PLACE_ID = 'sortie-ou';
+export const NEW_ENVIE = 'sortie-envie';
 export const NEW_WHEN = 'sortie-quand';
 export const NEW_SEATS = 'sortie-places';
+export const INTERESTS = 'decouverte-envie';
 export const DISCOVER_RESULTS_ID = 'decouverte-resultats';
 export const SURPRISE_ID = 'surprise';
 /** The ice-breaker phrases above the chat form. */
@@ -166,7 +167,7 @@ export function dispoTexts(me: MyPresence | null, now = Date.now()): { title: st
 function dispoContent(me: MyPresence | null): Markup {
   const t = dispoTexts(me);
   return html`<span class="sorties-dispo-point" aria-hidden="true"></span>
-    <span class="sorties-dispo-textes"><strong>${t.title}</strong><small>${t.sub}</small></span>${trusted(icon('hand'))}`;
+    <span class="sorties-dispo-textes"><strong>${t.title}</strong> <small>${t.sub}</small></span>${trusted(icon('hand'))}`;
 }
 
 function dispoButton(me: MyPresence | null): Markup {
@@ -267,7 +268,8 @@ function sortiesView(): Markup {
   </section>`;
 }
 
-function personRow(p: PersonRecord, index: number): Markup {
+/** A row of the Sorties people list. */
+export function personRow(p: PersonRecord, index: number): Markup {
   return html`<button type="button" class="list-item sorties-personne" ${act('sortiesPerson', index)}>
     <span class="avatar-wrap">${face(p)}<span class="sorties-badge" aria-hidden="true">${p.emoji}</span></span>
     <span><strong>${p.pseudo}</strong><small class="muted">${[p.mood, distanceText(p.distance)].filter(Boolean).join(' · ')}</small></span>
@@ -339,8 +341,8 @@ function newOutingDialog(): Markup {
     <h2>Créer un petit groupe</h2>
     <p class="muted">Propose une sortie, les gens autour demandent à venir, tu acceptes qui tu veux.</p>
     <label class="field"><span>Quoi ?</span><input id="${NEW_TITLE_ID}" type="text" maxlength="60" autocomplete="off" placeholder="Ex. Café jeux de société"></label>
-    <fieldset class="sortie-choix"><legend>Envie</legend><div class="chips sortie-envies">${ENVIES_SORTIE.map(
-      (e) => html`<button type="button" class="chip ${e.nom === chosen ? 'active' : ''}" data-envie="${e.nom}" ${pressed(e.nom === chosen)} ${act('chooseEnvie', e.nom)}>${e.emoji} ${e.nom}</button>`,
+    <fieldset class="sortie-choix"><legend>Envie</legend><div class="chips">${ENVIES_SORTIE.map(
+      (e) => html`<label class="chip chip-radio"><input type="radio" name="${NEW_ENVIE}" value="${e.nom}" ${e.nom === chosen ? trusted('checked') : ''} ${onChange('chooseEnvie', e.nom)}><span>${e.emoji} ${e.nom}</span></label>`,
     )}</div></fieldset>
     <label class="field"><span>Où ? (lieu public)</span><input id="${NEW_PLACE_ID}" type="text" maxlength="80" autocomplete="off" placeholder="Ex. Café des Arts, parc…"></label>
     <fieldset class="sortie-choix"><legend>Quand</legend><div class="chips">${WHEN_CHOICES.map(
@@ -369,27 +371,26 @@ function accountInterests(): Set<string> {
   return new Set(list<string>(App.account?.interests).filter((n) => ENVIES_SORTIE.some((e) => e.nom === n)));
 }
 
+const interestBoxes = () => [...document.querySelectorAll<HTMLInputElement>(`input[name="${INTERESTS}"]`)];
+
 function drawInterestChips(): void {
-  document.querySelectorAll<HTMLElement>('.decouverte-envies [data-envie]').forEach((b) => {
-    const on = chosenInterests.has(b.getAttribute('data-envie') ?? '');
-    b.classList.toggle('active', on);
-    b.setAttribute('aria-pressed', on ? 'true' : 'false');
-  });
+  for (const b of interestBoxes()) b.checked = chosenInterests.has(b.value);
 }
 
 function discoverDialog(): Markup {
   return html`<div class="decouverte">
     <h2>🧭 Mode découverte</h2>
     <p class="muted">Coche ce que tu aimes, on te montre les gens et les groupes qui ont les mêmes envies.</p>
-    <div class="chips decouverte-envies">${ENVIES_SORTIE.map(
-      (e) => html`<button type="button" class="chip ${chosenInterests.has(e.nom) ? 'active' : ''}" data-envie="${e.nom}" ${pressed(chosenInterests.has(e.nom))} ${act('toggleInterest', e.nom)}>${e.emoji} ${e.nom}</button>`,
+    <div class="chips decouverte-envies" role="group" aria-label="Tes envies">${ENVIES_SORTIE.map(
+      (e) => html`<label class="chip chip-radio"><input type="checkbox" name="${INTERESTS}" value="${e.nom}" ${chosenInterests.has(e.nom) ? trusted('checked') : ''} ${onChange('saveInterests')}><span>${e.emoji} ${e.nom}</span></label>`,
     )}</div>
     <div id="${DISCOVER_RESULTS_ID}" class="decouverte-resultats" aria-live="polite">${TEXTS.loading}</div>
     <button type="button" class="btn btn-ghost btn-block" ${act('closeModal')}>Fermer</button>
   </div>`;
 }
 
-function discoverResults(a: { people?: unknown; outings?: unknown; interests?: unknown }): Markup {
+/** The discovery results for an answer (its people are `discoverPeople`). */
+export function discoverResults(a: { people?: unknown; outings?: unknown; interests?: unknown }): Markup {
   if (!list(a.interests).length) return html`<p class="muted">Choisis au moins une envie ci-dessus 👆</p>`;
   const people = App.discoverPeople;
   const outings = list<OutingRecord>(a.outings);
@@ -413,7 +414,8 @@ function surpriseBox(content: Markup): Markup {
   return html`<div id="${SURPRISE_ID}" class="surprise">${content}</div>`;
 }
 
-function surpriseContent(a: SurpriseAnswer): Markup {
+/** The surprise dialog's content for an answer. */
+export function surpriseContent(a: SurpriseAnswer): Markup {
   const again = html`<button type="button" class="btn btn-ghost btn-block" ${act('surprise')}>Une autre idée</button>`;
   if (a.kind === 'outing' && a.outing && typeof a.outing === 'object') {
     const o = a.outing;
@@ -440,10 +442,22 @@ const modalOpen = (): boolean => {
   return !!m && !m.classList.contains('hidden');
 };
 
+/** The element `id` of the dialog, while that dialog is still shown (a closed one keeps its markup). */
+const shownInDialog = (id: string): HTMLElement | null => {
+  const el = $(id);
+  return el && modalOpen() && el.closest('#modal') ? el : null;
+};
+
 /** The open chat is a group chat: an outing's, or one the Messages list saw with a title. */
 export function isGroupChat(chatId: string): boolean {
   if (!chatId) return false;
   return App.sortiesData.outings.some((o) => o.chatId === chatId) || (App.groupChats?.has(chatId) ?? false);
+}
+
+export function iceBreakers(): Markup {
+  return html`<div class="${ICE_BREAKERS_CLASS}" role="group" aria-label="Phrases pour briser la glace">${ICE_BREAKERS.map(
+    (t, i) => html`<button type="button" class="chip" ${act('iceBreaker', i)}>${t}</button>`,
+  )}</div>`;
 }
 
 /** The ice-breaker phrases above the chat form, once per dialog. */
@@ -452,9 +466,7 @@ export function withIceBreakers(kept: (chatId: string) => Promise<void>) {
     await kept.call(this, chatId);
     const form = $(CHAT_FORM_ID);
     if (!form || document.querySelector(`.${ICE_BREAKERS_CLASS}`)) return;
-    place(form, html`<div class="${ICE_BREAKERS_CLASS}">${ICE_BREAKERS.map(
-      (t, i) => html`<button type="button" class="chip" ${act('iceBreaker', i)}>${t}</button>`,
-    )}</div>`, 'beforebegin');
+    place(form, iceBreakers(), 'beforebegin');
   };
 }
 
@@ -589,15 +601,9 @@ export const layer = defineLayer('sorties', (l) => {
     this.modal(newOutingDialog());
   });
 
-  l.action(App, 'chooseEnvie', function (this: typeof App, nom: string) {
+  l.action(App, 'chooseEnvie', function (this: typeof App, nom: string, checked = true) {
     const e = ENVIES_SORTIE.find((x) => x.nom === nom);
-    if (!e) return;
-    this.newOutingEnvie = e.nom;
-    document.querySelectorAll<HTMLElement>('.sortie-envies [data-envie]').forEach((b) => {
-      const on = b.getAttribute('data-envie') === e.nom;
-      b.classList.toggle('active', on);
-      b.setAttribute('aria-pressed', on ? 'true' : 'false');
-    });
+    if (e && checked !== false) this.newOutingEnvie = e.nom;
   });
 
   let publishing = false;
@@ -640,15 +646,11 @@ export const layer = defineLayer('sorties', (l) => {
     void this.loadDiscover();
   });
 
-  l.action(App, 'toggleInterest', function (this: typeof App, nom: string) {
-    if (!ENVIES_SORTIE.some((e) => e.nom === nom)) return;
-    if (chosenInterests.has(nom)) chosenInterests.delete(nom);
-    else chosenInterests.add(nom);
-    drawInterestChips();
-    this.saveInterests();
-  });
-
+  // Each chip tap comes here: the chips are read now, while they are on
+  // screen, and saved once the taps stop.
   l.action(App, 'saveInterests', function (this: typeof App) {
+    const boxes = interestBoxes();
+    if (boxes.length) chosenInterests = new Set(boxes.filter((b) => b.checked).map((b) => b.value));
     if (this.saveInt) clearTimeout(this.saveInt);
     this.saveInt = setTimeout(async () => {
       this.saveInt = null;
@@ -666,12 +668,12 @@ export const layer = defineLayer('sorties', (l) => {
         }
         return;
       }
-      if ($(DISCOVER_RESULTS_ID)) void this.loadDiscover();
+      if (shownInDialog(DISCOVER_RESULTS_ID)) void this.loadDiscover();
     }, SAVE_DELAY_MS);
   });
 
   l.add(App, 'loadDiscover', async function (this: typeof App) {
-    if (!$(DISCOVER_RESULTS_ID)) return;
+    if (!shownInDialog(DISCOVER_RESULTS_ID)) return;
     let content: Markup;
     try {
       const a = await this.api<{ people?: unknown; outings?: unknown; interests?: unknown }>(`/api/discover?${where()}`);
@@ -680,7 +682,7 @@ export const layer = defineLayer('sorties', (l) => {
     } catch (e) {
       content = html`<p>${failure(e)}</p>`;
     }
-    const box = $(DISCOVER_RESULTS_ID);
+    const box = shownInDialog(DISCOVER_RESULTS_ID);
     if (box) place(box, content);
   });
 
@@ -697,11 +699,11 @@ export const layer = defineLayer('sorties', (l) => {
     try {
       a = await this.api<SurpriseAnswer>(`/api/surprise?${where()}`);
     } catch (e) {
-      if ($(SURPRISE_ID)) this.closeModal();
+      if (shownInDialog(SURPRISE_ID)) this.closeModal();
       this.toast(failure(e));
       return;
     }
-    if (!$(SURPRISE_ID)) return;
+    if (!shownInDialog(SURPRISE_ID)) return;
     if (a.kind === 'person' && a.person && typeof a.person === 'object') this.surprisePerson = a.person;
     this.modal(surpriseBox(surpriseContent(a)));
   });
