@@ -255,6 +255,23 @@ describe('the tab and its refresh', () => {
     expect(byId(SORTIES_GROUPS_ID)!.querySelectorAll('.sortie-carte')).toHaveLength(1);
   });
 
+  it('an answer that comes after the tab was left leaves the shared lists as they were drawn', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    fakeService(async (c) => {
+      await held;
+      return c.path.startsWith('/api/now') ? json({ people: [person('late')], me: null }) : json({ outings: [outing({ id: 'late' })] });
+    });
+    const before = { people: [person('shown')], outings: [], me: null };
+    App.navigate('sorties');
+    App.navigate('settings');
+    App.sortiesData = before;
+    release();
+    await flush();
+    await flush();
+    expect(App.sortiesData).toBe(before);
+  });
+
   it('puts its button in the tab bar once, right after the map', () => {
     const tabs = [...document.querySelectorAll('.bottom-nav [data-tab]')].map((b) => b.getAttribute('data-tab'));
     expect(tabs.filter((t) => t === 'sorties')).toHaveLength(1);

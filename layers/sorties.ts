@@ -292,10 +292,11 @@ async function refreshSorties(this: typeof App): Promise<void> {
     ]);
     if (seq < drawn) return;
     drawn = seq;
-    const me = now.me && typeof now.me === 'object' ? (now.me as MyPresence) : null;
-    this.sortiesData = { people: list<PersonRecord>(now.people), outings: list<OutingRecord>(outs.outings), me };
+    // The lists are read by index: they change only together with what is drawn.
     const peopleBox = $(SORTIES_PEOPLE_ID);
     if (!peopleBox || this.tab !== 'sorties') return;
+    const me = now.me && typeof now.me === 'object' ? (now.me as MyPresence) : null;
+    this.sortiesData = { people: list<PersonRecord>(now.people), outings: list<OutingRecord>(outs.outings), me };
     const { people, outings } = this.sortiesData;
     const dispo = $(SORTIES_DISPO_ID);
     if (dispo) {
