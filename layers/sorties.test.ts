@@ -13,7 +13,7 @@ import { mountApp } from '../tests/app/page.ts';
 import { BUBBLE_PSEUDO, CHAT_FORM_ID, CHAT_MESSAGES_ID, CHAT_TEXT_ID } from './community/chat.ts';
 import {
   DISCOVER_RESULTS_ID, ICE_BREAKERS, NEW_PLACE_ID, NEW_TITLE_ID, OUTING_ACTIONS, SAVE_DELAY_MS, SORTIES_COUNT_ID, SORTIES_DISPO_ID, SORTIES_GROUPS_ID,
-  SORTIES_PEOPLE_ID, TEXTS, dispoTexts, moodPicture, tellText, withIceBreakers, withSenderNames,
+  SORTIES_PEOPLE_ID, TEXTS, dispoTexts, pollTick, moodPicture, tellText, withIceBreakers, withSenderNames,
 } from './sorties.ts';
 
 interface Call {
@@ -270,6 +270,28 @@ describe('the tab and its refresh', () => {
     await flush();
     await flush();
     expect(App.sortiesData).toBe(before);
+  });
+
+  it('the poll refreshes only the tab on screen, visible, with no dialog over it, one at a time', async () => {
+    fakeService(() => json({ people: [], outings: [], me: null }));
+    App.navigate('sorties');
+    await flush();
+    const refresh = vi.spyOn(App, 'refreshSorties');
+    App.newOuting();
+    pollTick();
+    expect(refresh).not.toHaveBeenCalled();
+    App.closeModal();
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    pollTick();
+    expect(refresh).not.toHaveBeenCalled();
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    pollTick();
+    pollTick();
+    expect(refresh).toHaveBeenCalledOnce();
+    await flush();
+    App.tab = 'map';
+    pollTick();
+    expect(refresh).toHaveBeenCalledOnce();
   });
 
   it('puts its button in the tab bar once, right after the map', () => {

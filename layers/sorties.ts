@@ -496,6 +496,14 @@ export function withSenderNames(kept: () => Promise<MessageRecord[] | null>) {
   };
 }
 
+// The poll: one at a time, on the tab, page visible, no dialog over it.
+let polling = false;
+export function pollTick(): void {
+  if (polling || App.tab !== 'sorties' || document.visibilityState === 'hidden' || modalOpen()) return;
+  polling = true;
+  void Promise.resolve(App.refreshSorties()).finally(() => (polling = false));
+}
+
 export const layer = defineLayer('sorties', (l) => {
   registerIcons({ Hand, Plus, UsersRound });
   App.sortiesData = { people: [], outings: [], me: null };
@@ -734,11 +742,5 @@ export const layer = defineLayer('sorties', (l) => {
   l.wrapIf(App, 'openChat', (kept) => withIceBreakers(kept) as typeof kept);
   l.wrapIf(App, 'refreshChat', (kept) => withSenderNames(kept) as typeof kept);
 
-  // The poll: one at a time, on the tab, page visible, no dialog over it.
-  let polling = false;
-  setInterval(() => {
-    if (polling || App.tab !== 'sorties' || document.visibilityState === 'hidden' || modalOpen()) return;
-    polling = true;
-    void Promise.resolve(App.refreshSorties()).finally(() => (polling = false));
-  }, POLL_MS);
+  setInterval(pollTick, POLL_MS);
 });
