@@ -14,7 +14,7 @@ import { html, trusted, type Markup } from '../common/html.ts';
 import type { MessageRecord, MyPresence, OutingRecord, PersonRecord, SurpriseAnswer } from '../common/types.ts';
 import { BUBBLE, BUBBLE_PSEUDO, CHAT_FORM_ID, CHAT_MESSAGES_ID, CHAT_TEXT_ID } from './community/chat.ts';
 import { POLL_TIMEOUT_MS, type Person } from './community/presence.ts';
-import { Hand, Plus, UsersRound } from 'lucide';
+import { Hand, UsersRound } from 'lucide';
 
 /** People, outings and own presence as last loaded (here or by the home), read by index. */
 export interface SortiesData {
@@ -505,7 +505,7 @@ export function pollTick(): void {
 }
 
 export const layer = defineLayer('sorties', (l) => {
-  registerIcons({ Hand, Plus, UsersRound });
+  registerIcons({ Hand, UsersRound });
   App.sortiesData = { people: [], outings: [], me: null };
   App.newOutingEnvie = ENVIES_SORTIE[0].nom;
   App.discoverPeople = [];
