@@ -10,6 +10,7 @@ import '../styles/carte.css';
 import '../styles/rayon.css';
 import '../styles/avatar.css';
 import '../styles/chat.css';
+import '../styles/sorties.css';
 import { App } from './app.ts';
 import { html } from '../common/html.ts';
 import { Lieux } from './lieux.ts';

@@ -452,7 +452,7 @@ describe('signed-in Sorties layout', () => {
     box.innerHTML = sortiesLayout().html;
     expect(text(box.querySelector('.screen-head'))).toBe('PRÈS DE TOI Sorties Créer');
     expect(box.querySelector('.screen-head button')!.getAttribute('data-act')).toBe('newOuting');
-    expect([...box.querySelectorAll('.so-tuiles button')].map((b) => [b.getAttribute('data-act'), b.querySelector('img')!.getAttribute('src'), text(b)])).toEqual([
+    expect([...box.querySelectorAll('.sorties-tuiles button')].map((b) => [b.getAttribute('data-act'), b.querySelector('img')!.getAttribute('src'), text(b)])).toEqual([
       ['surprise', 'assets/accueil-surprise.webp?v=2', '🎁 Sortie surprise Une personne + un lieu'],
       ['discover', 'assets/accueil-decouverte.webp?v=2', '🧭 Découverte Mêmes envies que toi'],
     ]);

@@ -35,8 +35,6 @@ declare module '../app/app.ts' {
     /** The availability switch of the home. */
     accueilDispo: UserAction<() => void>;
     accueilRecenter: UserAction<() => void>;
-    /** A row of the home's people list: the sheet of `sortiesData.people[index]`. */
-    accueilPersonne: UserAction<(index: number) => void>;
     drawAccueilMap(): void;
     drawAccueilPeople(people: readonly PersonRecord[]): void;
     /** Runs on every home refresh with the people and their new distances (the map pins may not be redrawn). */
@@ -254,7 +252,7 @@ function pinMarkup(p: PersonRecord, i: number): Markup {
 export function peopleRows(people: readonly PersonRecord[]): Markup {
   if (!people.length) return html`<p class="ac-vide">${AC_TEXTS.nobody}</p>`;
   return html`${people.slice(0, AC_PEOPLE_SHOWN).map(
-    (p, i) => html`<button type="button" class="list-item ac-personne" ${act('accueilPersonne', i)}>
+    (p, i) => html`<button type="button" class="list-item ac-personne" ${act('sortiesPerson', i)}>
       <span class="avatar-wrap">${App.avatarImg(p.avatar, '')}<span class="status-dot"></span></span>
       <span class="ac-personne-texte"><strong>${p.pseudo}</strong><small>${p.emoji ?? ''} ${distanceText(p.distance)}</small></span>
       ${trusted(icon('chevron-right'))}</button>`,
@@ -318,15 +316,15 @@ export function sortiesLayout(): Markup {
   return html`<section class="screen sorties">
     <div class="screen-head"><p class="kicker">PRÈS DE TOI</p><h1 class="screen-title">Sorties</h1>
       <button type="button" class="btn btn-primary btn-small" ${act('newOuting')}>${trusted(icon('plus'))} Créer</button></div>
-    <div class="grid-2 so-tuiles">
-      <button type="button" class="shortcut so-surprise" ${act('surprise')}><img src="${accueilPicture('surprise')}" alt="" decoding="async">
-        <span>🎁 Sortie surprise</span><small>Une personne + un lieu</small></button>
-      <button type="button" class="shortcut so-decouverte" ${act('discover')}><img src="${accueilPicture('decouverte')}" alt="" decoding="async">
-        <span>🧭 Découverte</span><small>Mêmes envies que toi</small></button>
+    <div class="grid-2 sorties-tuiles">
+      <button type="button" class="sorties-tuile" ${act('surprise')}><img src="${accueilPicture('surprise')}" alt="" decoding="async">
+        <span class="sorties-tuile-texte"><span aria-hidden="true">🎁</span><strong>Sortie surprise</strong><small>Une personne + un lieu</small></span></button>
+      <button type="button" class="sorties-tuile" ${act('discover')}><img src="${accueilPicture('decouverte')}" alt="" decoding="async">
+        <span class="sorties-tuile-texte"><span aria-hidden="true">🧭</span><strong>Découverte</strong><small>Mêmes envies que toi</small></span></button>
     </div>
     <h2 class="sub">Petits groupes</h2>
-    <div id="${SORTIES_GROUPS_ID}" class="list">Chargement…</div>
-    <div class="hidden" aria-hidden="true"><div id="${SORTIES_PEOPLE_ID}"></div><span id="${SORTIES_COUNT_ID}"></span><div id="${SORTIES_DISPO_ID}"></div></div>
+    <div id="${SORTIES_GROUPS_ID}" class="sorties-groupes">Chargement…</div>
+    <div class="hidden" aria-hidden="true"><div id="${SORTIES_PEOPLE_ID}"></div><span id="${SORTIES_COUNT_ID}"></span><button type="button" id="${SORTIES_DISPO_ID}" tabindex="-1" ${act('toggleDispo')}></button></div>
   </section>`;
 }
 
@@ -371,11 +369,6 @@ export const layer = defineLayer('accueil', (l) => {
   l.action(App, 'accueilRecenter', function (this: typeof App) {
     const p = this.position ?? DEFAULT_POSITION;
     this.acMap?.setView([p.lat, p.lon], AC_ZOOM);
-  });
-
-  l.action(App, 'accueilPersonne', function (this: typeof App, index: number) {
-    const p = Number.isInteger(index) ? this.sortiesData?.people?.[index] : undefined;
-    if (p) this.showPerson(p);
   });
 
   l.add(App, 'removeAccueilMap', function (this: typeof App) {
@@ -590,8 +583,7 @@ export const layer = defineLayer('accueil', (l) => {
     },
   );
 
-  // The Sorties layer loads before this one; without it there is no tab to lay out.
-  l.wrapIf(App, 'refreshSorties', (kept) =>
+  l.wrap(App, 'refreshSorties', (kept) =>
     function (this: typeof App) {
       // Outing actions started from the home refresh the home.
       if (this.tab === 'accueil') return this.refreshAccueil();
@@ -599,7 +591,7 @@ export const layer = defineLayer('accueil', (l) => {
     },
   );
 
-  l.wrapIf(App, 'sorties', (kept) =>
+  l.wrap(App, 'sorties', (kept) =>
     function (this: typeof App) {
       return this.apiToken ? sortiesLayout() : kept.call(this);
     },

@@ -14,6 +14,9 @@ import { readChats, readInvitations, signedInPanel } from '../../layers/communit
 import { place } from '../../app/place.ts';
 import { rayonPilule } from '../../layers/rayon.ts';
 import { AC_PEOPLE_ID, peopleRows } from '../../layers/accueil.ts';
+import { SORTIES_GROUPS_ID, SORTIES_PEOPLE_ID, discoverResults, iceBreakers, personRow, surpriseContent } from '../../layers/sorties.ts';
+import { html } from '../../common/html.ts';
+import type { OutingRecord, PersonRecord } from '../../common/types.ts';
 import { mountApp, skeletonBody } from './page.ts';
 
 const WWW = resolve(import.meta.dirname, '../../www');
@@ -80,6 +83,7 @@ function drawEverything(): string[] {
   App.reportPerson('p1');
   App.disponible();
   void App.openChat('c1');
+  drawSorties();
   App.authState = { ...App.authState!, email: 'lou@exemple.fr', codePhase: true, attente: 'secret' };
   App.renderAuth('Code incorrect.');
   App.closeModal();
@@ -90,6 +94,32 @@ function drawEverything(): string[] {
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
   return [...produced];
+}
+
+/** The Sorties tab signed out and in, cards of every kind, its dialogs and the chat phrases. */
+function drawSorties(): void {
+  const token = App.apiToken;
+  App.apiToken = '';
+  App.navigate('sorties');
+  App.apiToken = token || 'tok';
+  App.navigate('sorties');
+  const person = { id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: Date.now() + 3_600_000, position: { lat: 48.86, lon: 2.35 }, distance: 300, shared: ['Bar'] } as PersonRecord;
+  const outing = (myStatus: OutingRecord['myStatus'], extra: Partial<OutingRecord> = {}): OutingRecord => ({
+    id: 'o1', title: 'Apéro', placeName: 'Le Zinc', emoji: '🍺', mood: 'Bar', startsAt: Date.now() + 1_800_000, distance: 300, position: { lat: 48.86, lon: 2.35 },
+    seatsLeft: 2, participants: [{ pseudo: 'Léa', avatar: 2 }], host: { pseudo: 'Léa' }, myStatus, requests: [], chatId: 'c9', ...extra,
+  });
+  const cards = [outing('host', { requests: [{ id: 'u2', pseudo: 'Sam', avatar: 1 }] }), outing('in'), outing('pending'), outing(''), outing('', { seatsLeft: 0 })];
+  place(document.getElementById(SORTIES_GROUPS_ID)!, html`${cards.map((o, i) => App.outingCard(o, i))}`);
+  place(document.getElementById(SORTIES_PEOPLE_ID)!, personRow(person, 0));
+  App.newOuting();
+  App.discover();
+  App.discoverPeople = [person];
+  const view = document.getElementById('view')!;
+  place(view, discoverResults({ people: [person], outings: [outing('')], interests: ['Bar'] }), 'beforeend');
+  for (const a of [{ kind: 'outing', outing: outing('') }, { kind: 'person', person, place: { name: 'Le Zinc' } }, { kind: 'rien' }] as const) {
+    place(view, surpriseContent(a), 'beforeend');
+  }
+  place(view, iceBreakers(), 'beforeend');
 }
 
 const CONTROL_ATTRS = ['data-act', 'data-change', 'data-input', 'data-submit'];
@@ -170,9 +200,11 @@ describe('controls reach user actions only', () => {
   it('a user action that runs another one by name runs it only when it is an action', () => {
     const quick = vi.spyOn(App, 'quickPlan').mockImplementation(() => undefined);
     const ask = vi.spyOn(App, 'disponible').mockImplementation(() => undefined);
+    const surprise = vi.spyOn(App, 'surprise').mockImplementation(async () => undefined);
     for (const op of ['quickPlan', 'api', 'render', 'surprise']) App.accueilNeedAccount(op);
     expect(quick).toHaveBeenCalledOnce();
-    expect(ask).toHaveBeenCalledTimes(3);
+    expect(surprise).toHaveBeenCalledOnce();
+    expect(ask).toHaveBeenCalledTimes(2);
     App.apiToken = '';
     App.accueilNeedAccount('quickPlan');
     expect(quick).toHaveBeenCalledOnce();
