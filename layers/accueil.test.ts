@@ -235,15 +235,18 @@ describe('signed-in home', () => {
     expect(sheet.mock.calls).toEqual([[ten[3]], [ten[6]]]);
   });
 
-  it('keeps the pins while nobody moves, redraws them when someone does, and keeps map and switch on a failure', async () => {
+  it('keeps the pins and the list while nothing changes, redraws them when someone does, and keeps map and switch on a failure', async () => {
     signIn();
     const near = vi.spyOn(App, 'accueilNearCheck');
     around([person(1), person(2)], { emoji: '🍺', mood: 'Bar', until: NOW + 25 * 60_000 });
     App.navigate('accueil');
     await flush();
     const first = pins();
+    rows()[1].focus();
     await App.refreshAccueil();
     expect(pins()).toEqual(first);
+    // the same list is not written again: the focus stays on its row
+    expect(document.activeElement).toBe(rows()[1]);
     expect(first.every((p) => p.isConnected)).toBe(true);
     expect(near).toHaveBeenCalledTimes(2);
 

@@ -184,6 +184,18 @@ function latLngOf(p: { position?: { lat?: unknown; lon?: unknown } } | null | un
   return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? [lat, lon] : null;
 }
 
+/**
+ * What each list shows: writing the same content again every 10 s would only
+ * take the focus away from a keyboard or screen-reader user.
+ */
+const shown = new WeakMap<Element, string>();
+function fill(el: HTMLElement, m: Markup): void {
+  if (shown.get(el) === m.html) return;
+  shown.set(el, m.html);
+  place(el, m);
+  iconPass(el);
+}
+
 function markNav(t: string): void {
   const lit = navTabFor(t);
   document.querySelectorAll('.bottom-nav [data-tab]').forEach((b) => {
@@ -473,7 +485,7 @@ export const layer = defineLayer('accueil', (l) => {
     if (!$(AC_PEOPLE_ID)) return;
     if (!mapIsCurrent()) this.drawAccueilMap();
     if (!this.apiToken) {
-      place($(AC_PEOPLE_ID)!, html`<button type="button" class="btn btn-primary btn-block ac-compte" ${act('openAuth')}>${AC_TEXTS.signedOut}</button>`);
+      fill($(AC_PEOPLE_ID)!, html`<button type="button" class="btn btn-primary btn-block ac-compte" ${act('openAuth')}>${AC_TEXTS.signedOut}</button>`);
       setSwitch(null);
       $('headerAvatar')?.classList.remove('is-dispo');
       return;
@@ -493,7 +505,7 @@ export const layer = defineLayer('accueil', (l) => {
       outings = (Array.isArray(out?.outings) ? out.outings : []).filter(isRecord) as unknown as OutingRecord[];
     } catch (e) {
       const list = $(AC_PEOPLE_ID);
-      if (list) place(list, html`<p class="ac-erreur" role="alert">${messageOf(e)}</p>`);
+      if (list) fill(list, html`<p class="ac-erreur" role="alert">${messageOf(e)}</p>`);
       return;
     }
     // The lists are read by index: they are kept only when they are drawn.
@@ -507,8 +519,7 @@ export const layer = defineLayer('accueil', (l) => {
     if (!mapIsCurrent()) this.drawAccueilMap();
     if (changed || (this.acLayer && this.acLayer.getLayers().length === 0)) this.drawAccueilPeople(people);
     this.accueilNearCheck(people);
-    place(list, peopleRows(people));
-    iconPass(list);
+    fill(list, peopleRows(people));
   });
 
   l.add(App, 'messagesView', () =>
@@ -527,7 +538,7 @@ export const layer = defineLayer('accueil', (l) => {
     if (!id) {
       setMessagesDot(false);
       const box = $(MESSAGES_LIST_ID);
-      if (box) place(box, html`<button type="button" class="btn btn-primary btn-block" ${act('openAuth')}>${MESSAGES_TEXTS.signedOut}</button>`);
+      if (box) fill(box, html`<button type="button" class="btn btn-primary btn-block" ${act('openAuth')}>${MESSAGES_TEXTS.signedOut}</button>`);
       return;
     }
     // Off the Messages tab only the dot is kept up to date: the invitations are enough for it.
@@ -560,9 +571,7 @@ export const layer = defineLayer('accueil', (l) => {
       content = html`<p class="ms-erreur" role="alert">${messageOf(e)}</p>`;
     }
     const box = $(MESSAGES_LIST_ID);
-    if (!box) return;
-    place(box, content);
-    iconPass(box);
+    if (box) fill(box, content);
   });
 
   l.wrap(App, 'respondInvitation', (kept) =>
