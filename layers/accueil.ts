@@ -316,7 +316,7 @@ function messagesRows(received: readonly InvitationRecord[], chats: readonly Mes
 /** The chats of a `/api/chats` answer with what the Messages tab needs of them. */
 export function readMessagesChats(answer: unknown): MessagesChat[] {
   const raw = isRecord(answer) && Array.isArray(answer.chats) ? answer.chats.filter(isRecord) : [];
-  return readChats(answer).map((c, i) => ({ ...c, closedAt: Number(raw[i]?.closedAt), coquin: raw[i]?.coquin === true }));
+  return raw.map((r) => ({ ...readChats({ chats: [r] })[0], closedAt: Number(r.closedAt), coquin: r.coquin === true }));
 }
 
 /**
