@@ -24,4 +24,6 @@ export const LIMITES_PERSONNES = {
   invitations: { max: 30, fenetreMs: 60 * 60_000 },
   blocages: { max: 30, fenetreMs: 60 * 60_000 },
   signalements: { max: 10, fenetreMs: 60 * 60_000 },
+  /** Chat messages: well above anyone typing, far below a flood. */
+  messages: { max: 60, fenetreMs: 60_000 },
 } satisfies Record<string, Limite>;

@@ -3,10 +3,11 @@
 // through its own, so a field that no schema names never leaves the service.
 import { z } from 'zod';
 import { avatarChoisi } from '../../common/avatars.ts';
+import { MESSAGE_TEXTE_MAX } from '../../common/chats.ts';
 import { ENVIES_SORTIE, EMAIL_MAX, EMAIL_PATTERN, PSEUDO_MAX } from '../../common/connexion.ts';
 import { pseudoCru } from '../../common/pseudo-cru.ts';
 import { DUREES_MINUTES, HUMEURS, humeurConnue, REPORT_DETAILS_MAX, REPORT_REASONS } from '../../common/presence.ts';
-import type { ChatRecord, InvitationRecord, LieuRecord, LieuxAnswer, PersonRecord, PersonRef, PresenceAnswer, Recevoir, UserRecord } from '../../common/types.ts';
+import type { ChatRecord, InvitationRecord, LieuRecord, MessageRecord, LieuxAnswer, PersonRecord, PersonRef, PresenceAnswer, Recevoir, UserRecord } from '../../common/types.ts';
 import { LIEU_TYPES } from '../../common/types.ts';
 import { MESSAGES } from './errors.ts';
 
@@ -205,3 +206,31 @@ export const reportBody = z.strictObject({
     .refine((d) => [...d].length <= REPORT_DETAILS_MAX, { error: MESSAGES.detailsTropLongs })
     .default(''),
 });
+
+// Chats
+
+/** Any text: a malformed id reads as an unknown one, with the same 404. */
+export const chatParams = z.object({ id: z.string() });
+
+const messageRecord = z.object({
+  id: z.string(),
+  userId: z.string().optional(),
+  pseudo: z.string(),
+  text: z.string().optional(),
+  photo: z.string().optional(),
+  vocal: z.string().optional(),
+  createdAt: z.number(),
+}) satisfies z.ZodType<MessageRecord>;
+export const messagesAnswer = z.object({ messages: z.array(messageRecord) });
+
+/** Only the text counts: a sender or a time in the body is dropped, the service sets both. */
+export const messageBody = z.object({
+  text: z
+    .string({ error: MESSAGES.messageTexte })
+    .trim()
+    .min(1, { error: MESSAGES.messageTexte })
+    .refine((s) => [...s].length <= MESSAGE_TEXTE_MAX, { error: MESSAGES.messageTexte }),
+});
+
+export const respondBody = z.strictObject({ action: z.enum(['accepted', 'declined']) });
+export const respondAnswer = z.object({ ok: z.literal(true), chatId: z.string().optional() });
