@@ -209,8 +209,8 @@ export const reportBody = z.strictObject({
 
 // Chats
 
-/** Any text: a malformed id reads as an unknown one, with the same 404. */
-export const chatParams = z.object({ id: z.string() });
+/** The record id of a path, any text: the route reads a malformed id as an unknown one (the same 404). */
+export const recordParams = z.object({ id: z.string() });
 
 const messageRecord = z.object({
   id: z.string(),

@@ -5,6 +5,7 @@ import type { Db } from '../db/index.ts';
 import type { ChatsTable } from '../db/schema.ts';
 import { keyedHash } from './connexions.ts';
 import { paireDe } from './presence.ts';
+import { blockedEitherWay } from './social.ts';
 import type { UserRow } from './users.ts';
 
 /** Two-person and outing chats close this long after they open. */
@@ -50,7 +51,7 @@ export function chatsRepo(db: Db, clock: Clock, serverSecret: string) {
   const idDansChat = (chatId: string, userId: string) => h('membre-coquin', `${chatId}\0${userId}`).slice(0, 20);
 
   return {
-    /** Opens a chat with its first members; gives its id. */
+    /** Opens a chat with its first members; gives its id. A pair's ordinary chat comes from `chatDePaire`. */
     async ouvrir(c: NouveauChat, now = clock.now()): Promise<string> {
       const id = newId();
       await db.insertInto('chats').values({ id, title: c.title, coquin: c.coquin ? 1 : 0, created_at: now, closed_at: c.closedAt ?? now + CHAT_DUREE_MS }).execute();
@@ -96,9 +97,11 @@ export function chatsRepo(db: Db, clock: Clock, serverSecret: string) {
 
     /**
      * The latest messages of the chat as `lecteur` reads them, oldest first,
-     * each sender named in the chat's space; messages of `exclus` left out.
+     * each sender named in the chat's space; what people blocked either way
+     * wrote is left out.
      */
-    async messages(chat: Pick<ChatRow, 'id' | 'coquin'>, lecteur: string, exclus: ReadonlySet<string> = new Set()): Promise<MessageRecord[]> {
+    async messages(chat: Pick<ChatRow, 'id' | 'coquin'>, lecteur: string): Promise<MessageRecord[]> {
+      const exclus = await blockedEitherWay(db, lecteur);
       let q = db
         .selectFrom('messages as m')
         .leftJoin('users as u', 'u.id', 'm.user_id')

@@ -5,10 +5,9 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { LIMITES_PERSONNES } from '../comptes/limites.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, MESSAGES, messagesCoupesPour } from '../http/errors.ts';
-import { answers, chatParams, messageBody, messagesAnswer, okAnswer, respondAnswer, respondBody } from '../http/schemas.ts';
+import { answers, recordParams, messageBody, messagesAnswer, okAnswer, respondAnswer, respondBody } from '../http/schemas.ts';
 import { id } from '../http/validate.ts';
 import type { ChatRow } from '../repos/chats.ts';
-import { blockedEitherWay } from '../repos/social.ts';
 import { recevoirOf, type UserRow } from '../repos/users.ts';
 
 export async function chatsRoutes(fastify: FastifyInstance) {
@@ -30,15 +29,13 @@ export async function chatsRoutes(fastify: FastifyInstance) {
     return { chat, autre };
   }
 
-  app.get('/api/chats/:id/messages', { ...signedIn, schema: { params: chatParams, response: answers(messagesAnswer) } }, async (request) => {
+  app.get('/api/chats/:id/messages', { ...signedIn, schema: { params: recordParams, response: answers(messagesAnswer) } }, async (request) => {
     const me = currentUser(request);
     const { chat } = await chatVisible(me, request.params.id);
-    // In a group, what people blocked either way write is not shown.
-    const exclus = chat.title ? await blockedEitherWay(app.storage.db, me.id) : undefined;
-    return { messages: await repos.chats.messages(chat, me.id, exclus) };
+    return { messages: await repos.chats.messages(chat, me.id) };
   });
 
-  app.post('/api/chats/:id/messages', { ...signedIn, schema: { params: chatParams, body: messageBody, response: answers(okAnswer) } }, async (request) => {
+  app.post('/api/chats/:id/messages', { ...signedIn, schema: { params: recordParams, body: messageBody, response: answers(okAnswer) } }, async (request) => {
     const me = currentUser(request);
     const { chat, autre } = await chatVisible(me, request.params.id);
     const now = app.clock.now();
@@ -52,7 +49,7 @@ export async function chatsRoutes(fastify: FastifyInstance) {
     return { ok: true as const };
   });
 
-  app.post('/api/invitations/:id/respond', { ...signedIn, schema: { params: chatParams, body: respondBody, response: answers(respondAnswer) } }, async (request) => {
+  app.post('/api/invitations/:id/respond', { ...signedIn, schema: { params: recordParams, body: respondBody, response: answers(respondAnswer) } }, async (request) => {
     const me = currentUser(request);
     const rawId = request.params.id;
     const inv = id.safeParse(rawId).success ? await repos.chats.invitation(rawId) : undefined;

@@ -112,12 +112,13 @@ const WRITES: HttpWrite[] = [
     async send(base, i) {
       const a = await signUp(base, `msg-a-${i}@example.org`, i);
       const b = await signUp(base, `msg-b-${i}@example.org`, i);
-      const call = async (token: string, path: string, body: unknown) => {
-        const res = await fetch(`${base}api/${path}`, { method: path === 'me' ? 'GET' : 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, ...(path === 'me' ? {} : { body: JSON.stringify(body) }) });
+      const call = async (token: string, path: string, body?: unknown) => {
+        const init = body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) };
+        const res = await fetch(`${base}api/${path}`, { ...init, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } });
         if (res.status !== 200) throw new Error(`${path} : ${res.status} ${await res.text()}`);
         return (await res.json()) as Record<string, any>;
       };
-      const { user } = await call(b, 'me', null);
+      const { user } = await call(b, 'me');
       const { invitation } = await call(a, 'invitations', { to: user.id, mood: '' });
       const { chatId } = await call(b, `invitations/${invitation.id}/respond`, { action: 'accepted' });
       await call(a, `chats/${chatId}/messages`, { text: `message ${i}` });
