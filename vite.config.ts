@@ -2,6 +2,7 @@ import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { localCopyOptions } from './tools/copie-locale.ts';
+import { fixedPictures } from './tools/fixed-pictures.ts';
 import { precompressed } from './tools/precompress.ts';
 
 const root = resolve(import.meta.dirname, 'www');
@@ -48,7 +49,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     // The local copy is read from files on the phone: compressed copies would be dead weight there.
-    plugins: [fixedNames(), ...(local?.plugins ?? [precompressed()])],
+    plugins: [fixedNames(), ...(local?.plugins ?? [fixedPictures(resolve(root, 'assets')), precompressed()])],
     build: local?.build ?? {
       outDir: resolve(import.meta.dirname, 'dist'),
       emptyOutDir: true,

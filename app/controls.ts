@@ -2,7 +2,8 @@
 // so the page has no inline handler and runs under a strict CSP:
 //   data-act="op" data-args='["x"]'   click (or Enter/Space on a non-button)
 //   data-change="op" / data-input="op"  the control's value is appended
-//   data-submit="op"                    form submission (default prevented)
+//   data-submit="op"                    form submission (default prevented); the
+//                                       submit event comes before the args
 //   data-stop                           a tap stops here (reaches nothing outside)
 // Only user actions can be named (declared by the layers with `action`):
 // anything else, `api` included, is refused without a trace, so that markup
@@ -106,6 +107,6 @@ export function installControls(doc: Document = document): void {
     const el = reached(ev, 'data-submit');
     if (!el) return;
     ev.preventDefault();
-    call(el.getAttribute('data-submit')!, argsOf(el), ev);
+    call(el.getAttribute('data-submit')!, [ev, ...argsOf(el)], ev);
   });
 }

@@ -9,6 +9,7 @@ import '../styles/connexion.css';
 import '../styles/carte.css';
 import '../styles/rayon.css';
 import '../styles/avatar.css';
+import '../styles/chat.css';
 import { App } from './app.ts';
 import { html } from '../common/html.ts';
 import { Lieux } from './lieux.ts';

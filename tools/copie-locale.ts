@@ -3,11 +3,13 @@
 // addresses refuse): that build is one classic deferred script instead.
 // No service sends it headers, so it carries the site's security policy in
 // a meta element.
+import { dirname, join } from 'node:path';
 import type { Plugin, UserConfig } from 'vite';
 import { readBuildConfig, type BuildConfig, type EnvRecord } from '../app/config.ts';
 import { esc } from '../common/html.ts';
 import { loadConfig } from '../server/config.ts';
 import { contentSecurityPolicy, originOf } from '../server/http/security.ts';
+import { fixedPictures } from './fixed-pictures.ts';
 
 export function classicScripts(): Plugin {
   return {
@@ -69,10 +71,10 @@ function metaPolicy(): Plugin {
   };
 }
 
-/** Build options of the local copy (only the app page, one classic bundle). */
+/** Build options of the local copy (only the app page, one classic bundle, the fixed-name pictures beside it). */
 export function localCopyOptions(indexHtml: string, outDir: string): Pick<UserConfig, 'plugins' | 'build'> {
   return {
-    plugins: [classicScripts(), metaPolicy()],
+    plugins: [classicScripts(), metaPolicy(), fixedPictures(join(dirname(indexHtml), 'assets'))],
     build: {
       outDir,
       emptyOutDir: true,

@@ -20,12 +20,9 @@ declare module '../../app/app.ts' {
     logout: UserAction<() => Promise<void>>;
     deleteMyAccount: UserAction<() => Promise<void>>;
     openPrivacy: UserAction<() => Promise<void>>;
-    respondInvitation: UserAction<(id: string, action: InvitationAnswer) => Promise<void>>;
     /** The panel's sign-in button: the sign-in dialog. */
   }
 }
-
-export type InvitationAnswer = 'accepted' | 'declined';
 
 export const PANEL_ID = 'community-panel';
 export const PANEL_REFRESH_MS = 5000;
@@ -129,11 +126,11 @@ export function signedInPanel(me: { id?: unknown; pseudo?: unknown }, invitation
     <h3 class="compte-titre">Discussions</h3>
     ${chats.length
       ? html`<ul class="list compte-liste">${chats.map(
-          (c) => html`<li class="list-item">
+          (c) => html`<li><button type="button" class="list-item" ${act('openChat', c.id)}>
             ${c.title ? html`<span class="avatar avatar-s compte-groupe">${trusted(icon('users-round'))}</span>` : face(c.other?.avatar)}
-            <div class="compte-texte"><strong>${c.title || c.other?.pseudo || ''}</strong><small>Discussion · fermeture dans <span class="insecable">24 h</span></small></div>
+            <span class="compte-texte"><strong>${c.title || c.other?.pseudo || ''}</strong><small>Discussion · fermeture dans <span class="insecable">24 h</span></small></span>
             ${trusted(icon('message-circle'))}
-          </li>`,
+          </button></li>`,
         )}</ul>`
       : html`<p class="muted">Une discussion s’ouvre après acceptation d’une invitation.</p>`}
     <div class="compte-actions">
@@ -271,14 +268,5 @@ export function installProfil(l: LayerTools): void {
     this.modal(html`<h2 class="card-title">${str(r.title) || 'Confidentialité'}</h2>
       <p class="confidentialite-texte">${str(r.text)}</p>
       <button type="button" class="btn btn-primary btn-block" ${act('closeModal')}>Compris</button>`);
-  });
-
-  l.action(App, 'respondInvitation', async function (this: typeof App, id: string, action: InvitationAnswer) {
-    try {
-      await this.api(`/api/invitations/${encodeURIComponent(id)}/respond`, { method: 'POST', body: { action } });
-      await this.refreshCommunityPanel?.();
-    } catch (e) {
-      this.toast(messageOf(e));
-    }
   });
 }

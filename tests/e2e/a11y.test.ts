@@ -108,6 +108,37 @@ describe('every screen reached', () => {
   });
 });
 
+describe('the chat dialog', () => {
+  it('with every kind of bubble and a long word passes axe, has 44 px targets and fits 320 px, night and day', async () => {
+    const now = Date.now();
+    const messages = [
+      { id: '1', userId: 'moi', pseudo: 'Lou', text: 'Salut ! On se retrouve où ?', createdAt: now - 60_000 },
+      { id: '2', userId: 'lea', pseudo: 'Léa', text: 'Au bar du coin, 21h ? '.repeat(6), createdAt: now - 50_000 },
+      { id: '3', userId: 'lea', pseudo: 'Léa', text: 'Anticonstitutionnellementanticonstitutionnellementanticonstitutionnellement', createdAt: now - 40_000 },
+      { id: '4', userId: 'lea', pseudo: 'Léa', photo: 'ph1', createdAt: now - 30_000 },
+      { id: '5', userId: 'moi', pseudo: 'Lou', vocal: 'vo1', createdAt: now - 20_000 },
+      { id: '6', pseudo: 'Zelvo', text: 'Léa a rejoint la sortie', createdAt: now - 10_000 },
+    ];
+    const stores: Record<string, string>[] = [{}, { 'brisolle.settings': '{"dark":false,"theme":"ocean"}' }];
+    for (const store of stores) {
+      const { page, errors } = await openOnboarded(app.browser, app.site, { store });
+      await page.route('**/api/chats/c1/messages', (route) => route.fulfill({ json: { messages } }));
+      await page.evaluate(() => {
+        window.App.account = { id: 'moi', pseudo: 'Lou', avatar: 1 };
+        void window.App.openChat('c1');
+      });
+      await page.waitForSelector('#chat-messages .bulle');
+      await focusInside(page, '#modal');
+      expect(await page.$eval('#modal', (m) => document.getElementById(m.getAttribute('aria-labelledby')!)?.textContent)).toBe('Discussion');
+      await expectGoodScreen(page, `the chat (${Object.keys(store).length ? 'day' : 'night'})`);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('#modal', { state: 'hidden' });
+      expect(await page.evaluate(() => [window.App.openChatId, window.App.chatPoll])).toEqual(['', null]);
+      expect(errors).toEqual([]);
+    }
+  });
+});
+
 describe('dialogs hold the keyboard', () => {
   it('the dialog is named, takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async () => {
     const { page } = await openOnboarded(app.browser, app.site);

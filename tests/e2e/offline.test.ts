@@ -172,6 +172,17 @@ describe('local copy security', () => {
     // the stylesheet applies, the service is reachable, nothing was refused
     expect(await p.page.$eval('#hors-ligne', (el) => getComputedStyle(el).borderRadius)).not.toBe('0px');
     expect(await p.page.$eval('.splash-logo', (img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // a fixed-name picture, addressed as the app addresses it, is beside the page
+    const width = await p.page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const img = new Image();
+          img.onload = () => done(img.naturalWidth);
+          img.onerror = () => done(0);
+          img.src = 'assets/theme-bar.webp?v=2';
+        }),
+    );
+    expect(width).toBe(720);
     expect(await refused(p)).toEqual([]);
 
     await p.page.evaluate(() =>

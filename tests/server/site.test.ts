@@ -1,5 +1,5 @@
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.ts';
@@ -81,5 +81,41 @@ describe('the built site, compressed', () => {
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
     expect(JSON.parse(gunzipSync(res.rawPayload).toString('utf8')).lieux[0].nom).toBe('Café');
+  });
+});
+
+// The real build (`npm test` builds first): the pictures the app addresses by
+// fixed name (`assets/<name>.webp?v=2`) never pass through the bundler.
+describe('the fixed-name pictures of the build', () => {
+  const ROOT = resolve(import.meta.dirname, '../..');
+  const dist = join(ROOT, 'dist');
+  const pictures = readdirSync(join(ROOT, 'www/assets')).filter((f) => f.endsWith('.webp'));
+  let dir: string;
+  let app: ReturnType<typeof buildServer>;
+  beforeAll(async () => {
+    if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ manque : lance « npm run build » d’abord.');
+    dir = tempDir();
+    app = buildServer(testConfig(dir, { DIST_DIR: dist }));
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('are in dist/assets under their own names, unchanged and without compressed copies', () => {
+    expect(pictures).toContain('accueil-verre.webp');
+    for (const f of pictures) {
+      expect(readFileSync(join(dist, 'assets', f)).equals(readFileSync(join(ROOT, 'www/assets', f))), f).toBe(true);
+      expect(existsSync(join(dist, 'assets', `${f}.br`)) || existsSync(join(dist, 'assets', `${f}.gz`)), f).toBe(false);
+    }
+  });
+
+  it('are sent as image/webp, as they are, to the address the app uses', async () => {
+    const res = await app.inject({ url: '/assets/theme-bar.webp?v=2', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/webp');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.rawPayload.equals(readFileSync(join(ROOT, 'www/assets/theme-bar.webp')))).toBe(true);
   });
 });

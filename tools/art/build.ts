@@ -1,17 +1,22 @@
 // Writes Zelvo's pictures (www/assets) and launcher icons (www/icons).
 // Run: npx tsx tools/art/build.ts [--preview DIR]
 // With --preview, every picture is also rendered to PNG in DIR for a look.
+// The home tiles and outing backgrounds are drawn as SVG too, but shipped as
+// WebP under fixed names (the app addresses them as `assets/<name>.webp?v=2`).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
+import { accueil } from './accueil.ts';
 import { iconSquare, logo, logoMark } from './logo.ts';
 import { portraits } from './portraits.ts';
 import { scenes } from './scenes.ts';
+import { themes } from './themes.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const assets = join(root, 'www/assets');
 const icons = join(root, 'www/icons');
 const MAX_BYTES = 25 * 1024;
+const MAX_WEBP_BYTES = 40 * 1024;
 
 const files: Record<string, string> = {
   'logo.svg': logo(),
@@ -20,10 +25,17 @@ const files: Record<string, string> = {
   ...scenes(),
 };
 
+/** WebP pictures, by name without extension. */
+const bitmaps: Record<string, string> = { ...accueil(), ...themes() };
+
 /** Pictures must stand alone: no outside address, no embedded bitmap, small. */
 function check(name: string, svg: string): void {
   const bytes = Buffer.byteLength(svg);
   if (bytes > MAX_BYTES) throw new Error(`${name}: ${bytes} octets, plus que ${MAX_BYTES}`);
+  standalone(name, svg);
+}
+
+function standalone(name: string, svg: string): void {
   if (/<image\b|href="(?!#)|url\((?!#)|@import|<script|<foreignObject/i.test(svg)) throw new Error(`${name}: référence externe ou contenu actif`);
 }
 
@@ -32,6 +44,15 @@ mkdirSync(icons, { recursive: true });
 for (const [name, svg] of Object.entries(files)) {
   check(name, svg);
   writeFileSync(join(assets, name), svg);
+}
+
+const webp: Record<string, Buffer> = {};
+for (const [name, svg] of Object.entries(bitmaps)) {
+  standalone(name, svg);
+  const data = await sharp(Buffer.from(svg)).webp({ quality: 72, effort: 6 }).toBuffer();
+  if (data.length > MAX_WEBP_BYTES) throw new Error(`${name}.webp : ${data.length} octets, plus que ${MAX_WEBP_BYTES}`);
+  webp[name] = data;
+  writeFileSync(join(assets, `${name}.webp`), data);
 }
 
 // Launcher icons. "any" icons keep the rounded tile; the maskable one and the
@@ -61,6 +82,10 @@ if (at > 0 && process.argv[at + 1]) {
   for (const [name, svg] of Object.entries(files)) {
     await sharp(Buffer.from(svg), { density: 144 }).png().toFile(join(dir, name.replace(/\.svg$/, '.png')));
   }
+  // what the app will show: the encoded file, not the drawing
+  for (const [name, data] of Object.entries(webp)) await sharp(data).png().toFile(join(dir, `${name}.png`));
 }
 
-for (const [name, svg] of Object.entries(files)) console.log(`${name.padEnd(22)} ${Buffer.byteLength(svg)} octets`);
+for (const [name, svg] of Object.entries(files)) console.log(`${name.padEnd(24)} ${Buffer.byteLength(svg)} octets`);
+for (const [name, data] of Object.entries(webp)) console.log(`${`${name}.webp`.padEnd(24)} ${data.length} octets`);
+console.log(`${'WebP en tout'.padEnd(24)} ${Object.values(webp).reduce((t, d) => t + d.length, 0)} octets`);

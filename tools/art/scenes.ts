@@ -2,72 +2,11 @@
 // photos. 600 × 720, with what matters in the middle band so that a "cover"
 // crop on short or wide screens keeps it.
 import { P } from './palette.ts';
+import { chair, cup, sparkle, stars, stringLights, table } from './kit.ts';
 import { crescent, doc, glow, glowDef, linear, n, pick, radial, rng } from './svg.ts';
 
 const W = 600;
 const H = 720;
-
-function stars(r: () => number, count: number, yMax: number, color = P.cream): string {
-  let out = '';
-  for (let i = 0; i < count; i++) {
-    const x = r() * W;
-    const y = Math.pow(r(), 1.4) * yMax;
-    out += `<circle cx="${n(x)}" cy="${n(y)}" r="${n(0.7 + r() * 1.6)}" opacity="${n(0.3 + r() * 0.6)}"/>`;
-  }
-  return `<g fill="${color}">${out}</g>`;
-}
-
-/** A four-point twinkle. */
-function sparkle(x: number, y: number, s: number, color: string): string {
-  return `<path d="M${n(x)} ${n(y - s)}Q${n(x + s * 0.18)} ${n(y - s * 0.18)} ${n(x + s)} ${n(y)}Q${n(x + s * 0.18)} ${n(y + s * 0.18)} ${n(x)} ${n(y + s)}Q${n(x - s * 0.18)} ${n(y + s * 0.18)} ${n(x - s)} ${n(y)}Q${n(x - s * 0.18)} ${n(y - s * 0.18)} ${n(x)} ${n(y - s)}Z" fill="${color}"/>`;
-}
-
-/** Bulbs along a sagging wire from (x1, y1) to (x2, y2). */
-function stringLights(x1: number, y1: number, x2: number, y2: number, sag: number, count: number): string {
-  const mx = (x1 + x2) / 2;
-  const my = (y1 + y2) / 2 + sag * 2;
-  let bulbs = '';
-  let glows = '';
-  for (let i = 1; i < count; i++) {
-    const t = i / count;
-    const x = (1 - t) * (1 - t) * x1 + 2 * (1 - t) * t * mx + t * t * x2;
-    const y = (1 - t) * (1 - t) * y1 + 2 * (1 - t) * t * my + t * t * y2;
-    glows += glow('gb', x, y + 6, 16);
-    bulbs += `<circle cx="${n(x)}" cy="${n(y + 6)}" r="3.4"/>`;
-  }
-  return `<path d="M${x1} ${y1}Q${n(mx)} ${n(my)} ${x2} ${y2}" fill="none" stroke="#1a1430" stroke-width="1.6"/>${glows}<g fill="#fff1c9">${bulbs}</g>`;
-}
-
-/** A bistro chair seen from the front-side; `dir` 1 faces right, -1 left. */
-function chair(x: number, y: number, dir: 1 | -1, color: string): string {
-  const b = x - dir * 22;
-  return (
-    `<g fill="none" stroke="${color}" stroke-width="4" stroke-linecap="round">` +
-    `<path d="M${b} ${y}Q${b - dir * 6} ${y - 40} ${b + dir * 4} ${y - 58}"/>` +
-    `<path d="M${b + dir * 2} ${y - 20}Q${b} ${y - 42} ${b + dir * 12} ${y - 54}"/>` +
-    `<path d="M${x - 18} ${y + 2}L${x - 24} ${y + 54}M${x + 18} ${y + 2}L${x + 24} ${y + 54}M${x - 6} ${y + 4}L${x - 4} ${y + 50}"/>` +
-    `</g><ellipse cx="${x}" cy="${y}" rx="26" ry="7" fill="${color}"/>`
-  );
-}
-
-/** A round bistro table: marble top, cast-iron foot. */
-function table(x: number, y: number, rx: number): string {
-  return (
-    `<path d="M${x} ${y + 8}V${y + 84}" stroke="#15112a" stroke-width="6"/>` +
-    `<ellipse cx="${x}" cy="${y + 86}" rx="${n(rx * 0.42)}" ry="6" fill="#15112a"/>` +
-    `<ellipse cx="${x}" cy="${y + 4}" rx="${rx}" ry="${n(rx * 0.22)}" fill="#8f6f58"/>` +
-    `<ellipse cx="${x}" cy="${y}" rx="${rx}" ry="${n(rx * 0.22)}" fill="#ecdccb"/>`
-  );
-}
-
-function cup(x: number, y: number): string {
-  return (
-    `<path d="M${x - 9} ${y - 14}H${x + 9}L${x + 7} ${y}H${x - 7}Z" fill="${P.cream}"/>` +
-    `<path d="M${x + 8} ${y - 11}q7 1 5 7-2 3-6 2" fill="none" stroke="${P.cream}" stroke-width="2.4"/>` +
-    `<ellipse cx="${x}" cy="${y}" rx="13" ry="3" fill="#d8c3ad"/>` +
-    `<path d="M${x - 3} ${y - 20}q-5-7 0-13t0-13M${x + 4} ${y - 22}q-4-6 0-11" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" opacity=".35"/>`
-  );
-}
 
 function cafe(): string {
   const r = rng(7);
@@ -108,7 +47,7 @@ function cafe(): string {
   const body: string[] = [];
   body.push(`<rect width="${W}" height="470" fill="url(#sky)"/>`);
   body.push(glow('gs', 120, 420, 260, 0.95));
-  body.push(stars(r, 16, 170));
+  body.push(stars(r, 16, W, 170));
   body.push(`<path d="${crescent(96, 86, 17, 7, -5, 15)}" fill="${P.cream}" opacity=".9"/>`);
   // far roofs in the dusk
   body.push(
@@ -241,7 +180,7 @@ function balade(): string {
   ].join('');
   const body: string[] = [];
   body.push(`<rect width="${W}" height="400" fill="url(#sky)"/>`);
-  body.push(stars(r, 60, 280));
+  body.push(stars(r, 60, W, 280));
   body.push(sparkle(120, 70, 8, P.cream) + sparkle(330, 40, 6, P.lavender) + sparkle(560, 210, 5, P.cream));
   body.push(glow('gm', 452, 116, 130));
   body.push(`<path d="${crescent(452, 116, 34, 14, -10, 29)}" fill="#f5ead8"/>`);
