@@ -18,6 +18,7 @@ import { mediaStoreFor, type MediaStore } from './media.ts';
 import { avatarRoutes } from './routes/avatar.ts';
 import { authRoutes } from './routes/auth.ts';
 import { baseRoutes } from './routes/base.ts';
+import { chatsRoutes } from './routes/chats.ts';
 import { lieuxRoutes } from './routes/lieux.ts';
 import { meRoutes } from './routes/me.ts';
 import { pageLienRoutes } from './routes/page-lien.ts';
@@ -155,6 +156,7 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.register(avatarRoutes);
   app.register(presenceRoutes);
   app.register(sortiesRoutes, { random: opts.random });
+  app.register(chatsRoutes);
   app.register(pageLienRoutes);
 
   app.register(site);

@@ -4,6 +4,7 @@ import { App } from '../../app/app.ts';
 import { act, onSubmit } from '../../app/controls.ts';
 import { optText, recordId, z } from '../../app/decode.ts';
 import { clockOf } from '../../app/formats.ts';
+import { MESSAGE_TEXTE_MAX } from '../../common/chats.ts';
 import { html, type Markup } from '../../common/html.ts';
 import type { LayerTools, UserAction } from '../../app/layer.ts';
 import { place } from '../../app/place.ts';
@@ -51,7 +52,8 @@ export const BUBBLE_VOCAL = 'bulle-vocal';
 export const CHAT_POLL_MS = 5000;
 /** A reader within this distance of the bottom follows new messages. */
 export const NEAR_BOTTOM_PX = 100;
-export const CHAT_TEXT_MAX = 1000;
+/** The service refuses longer messages. */
+export const CHAT_TEXT_MAX = MESSAGE_TEXTE_MAX;
 
 export const CHAT_TEXTS = {
   title: 'Discussion',

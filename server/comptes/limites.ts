@@ -28,4 +28,6 @@ export const LIMITES_PERSONNES = {
   sorties: { max: 20, fenetreMs: 60 * 60_000 },
   /** Requests to join an outing: a refused person may ask again, not endlessly. */
   demandesSortie: { max: 20, fenetreMs: 60 * 60_000 },
+  /** Chat messages: well above anyone typing, far below a flood. */
+  messages: { max: 60, fenetreMs: 60_000 },
 } satisfies Record<string, Limite>;

@@ -62,6 +62,22 @@ export interface ChatsTable {
   coquin: number;
   created_at: number;
   closed_at: number;
+  /** Both ids in order, space-separated, on the pair's current two-person chat that is not a Coquin one. */
+  paire: string | null;
+  /** Time of the latest message; null until the first one. */
+  last_at: number | null;
+}
+
+/** A chat message; `user_id` null for what the service writes itself. */
+export interface MessagesTable {
+  id: string;
+  chat_id: string;
+  user_id: string | null;
+  text: string | null;
+  /** Media ids, for photo and voice messages. */
+  photo: string | null;
+  vocal: string | null;
+  created_at: number;
 }
 
 export interface ChatMembresTable {
@@ -172,6 +188,7 @@ export interface Database {
   invitations: InvitationsTable;
   chats: ChatsTable;
   chat_membres: ChatMembresTable;
+  messages: MessagesTable;
   medias: MediasTable;
   presences: PresencesTable;
   blocages: BlocagesTable;

@@ -60,7 +60,18 @@ export const MESSAGES = {
   sortieOrganisateur: 'Seul l’organisateur peut répondre aux demandes.',
   sortieDemandeTraitee: 'Cette demande n’est plus en attente.',
   sortieAction: 'Réponse inconnue : accepte ou refuse la demande.',
+  // Chats
+  discussionIntrouvable: 'Discussion introuvable.',
+  messageTexte: 'Écris un message (1000 caractères au plus).',
+  discussionFermee: 'Cette discussion est fermée.',
+  /** `{pseudo}` is the other person's name in the chat. */
+  messagesCoupes: '🔕 {pseudo} ne veut pas être dérangé·e pour l’instant : ton message n’est pas parti.',
+  invitationIntrouvable: 'Invitation introuvable.',
+  invitationDejaTraitee: 'Invitation déjà traitée.',
 } as const;
+
+/** The refusal of a message to someone who does not take messages now. */
+export const messagesCoupesPour = (pseudo: string) => MESSAGES.messagesCoupes.replace('{pseudo}', pseudo);
 
 /** Texts a schema may give as the reason of a refusal; any other reason reads "invalide". */
 const USER_TEXTS: ReadonlySet<string> = new Set(Object.values(MESSAGES));

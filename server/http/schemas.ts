@@ -3,6 +3,7 @@
 // through its own, so a field that no schema names never leaves the service.
 import { z } from 'zod';
 import { avatarChoisi } from '../../common/avatars.ts';
+import { MESSAGE_TEXTE_MAX } from '../../common/chats.ts';
 import { ENVIES_SORTIE, EMAIL_MAX, EMAIL_PATTERN, PSEUDO_MAX } from '../../common/connexion.ts';
 import { pseudoCru } from '../../common/pseudo-cru.ts';
 import { DUREES_MINUTES, HUMEURS, humeurConnue, REPORT_DETAILS_MAX, REPORT_REASONS } from '../../common/presence.ts';
@@ -13,6 +14,7 @@ import type {
   InvitationRecord,
   LieuRecord,
   LieuxAnswer,
+  MessageRecord,
   NowAnswer,
   OutingRecord,
   OutingsAnswer,
@@ -294,3 +296,31 @@ export const surpriseAnswer = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('person'), person: personRecord, place: z.object({ name: z.string().optional() }) }),
   z.object({ kind: z.literal('rien') }),
 ]) satisfies z.ZodType<SurpriseAnswer>;
+
+// Chats
+
+/** The record id of a path, any text: the route reads a malformed id as an unknown one (the same 404). */
+export const recordParams = z.object({ id: z.string() });
+
+const messageRecord = z.object({
+  id: z.string(),
+  userId: z.string().optional(),
+  pseudo: z.string(),
+  text: z.string().optional(),
+  photo: z.string().optional(),
+  vocal: z.string().optional(),
+  createdAt: z.number(),
+}) satisfies z.ZodType<MessageRecord>;
+export const messagesAnswer = z.object({ messages: z.array(messageRecord) });
+
+/** Only the text counts: a sender or a time in the body is dropped, the service sets both. */
+export const messageBody = z.object({
+  text: z
+    .string({ error: MESSAGES.messageTexte })
+    .trim()
+    .min(1, { error: MESSAGES.messageTexte })
+    .refine((s) => [...s].length <= MESSAGE_TEXTE_MAX, { error: MESSAGES.messageTexte }),
+});
+
+export const respondBody = z.strictObject({ action: z.enum(['accepted', 'declined']) });
+export const respondAnswer = z.object({ ok: z.literal(true), chatId: z.string().optional() });

@@ -19,15 +19,15 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
     connexions: connexionsRepo(db, serverSecret, clock),
     limites,
     social: socialRepo(db, clock),
-    chats: chatsRepo(db, clock),
+    chats: chatsRepo(db, clock, serverSecret),
     presence: presenceRepo(db, clock),
-    sorties: sortiesRepo(db, clock),
+    sorties: sortiesRepo(db, clock, serverSecret),
     /** The same repositories working inside one transaction. */
     within: (trx: Db) => makeRepos(trx, serverSecret, clock),
     /**
      * Deletes the account and everything that belongs to it, in one
      * transaction: sessions, pending sign-in, counters of its address,
-     * invitations, two-person chats and memberships of group chats, the
+     * invitations, its messages, two-person chats and memberships of group chats, the
      * outings it hosts (their chats closed) and its seats in others (given
      * back), the availability, the blocks either way and the reports it made (reports
      * about it stay: they are their authors' word, kept for moderation).
@@ -43,9 +43,10 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
         await trx.deleteFrom('limites').where('cle', '=', limites.cleOf(LIMITE_ADRESSE, user.email)).execute();
         await trx.deleteFrom('invitations').where((eb) => eb.or([eb('from_id', '=', userId), eb('to_id', '=', userId)])).execute();
         await trx.deleteFrom('presences').where('user_id', '=', userId).execute();
-        await sortiesRepo(trx, clock).oublierCompte(userId);
+        await sortiesRepo(trx, clock, serverSecret).oublierCompte(userId);
         await trx.deleteFrom('blocages').where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
         await trx.deleteFrom('signalements').where('reporter_id', '=', userId).execute();
+        await trx.deleteFrom('messages').where('user_id', '=', userId).execute();
         // A two-person chat is half the user's: it goes whole, with the other member's row.
         const pairs = (
           await trx
@@ -57,6 +58,7 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
             .execute()
         ).map((r) => r.id);
         if (pairs.length) {
+          await trx.deleteFrom('messages').where('chat_id', 'in', pairs).execute();
           await trx.deleteFrom('chat_membres').where('chat_id', 'in', pairs).execute();
           await trx.deleteFrom('chats').where('id', 'in', pairs).execute();
         }

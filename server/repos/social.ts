@@ -42,7 +42,7 @@ export function socialRepo(db: Db, clock: Clock) {
       }));
     },
 
-    /** The user's chats that are still open, newest first. */
+    /** The user's chats that are still open, latest activity (message or opening) first. */
     async chatsDe(userId: string, now = clock.now()): Promise<ChatRecord[]> {
       const chats = await db
         .selectFrom('chats')
@@ -50,7 +50,8 @@ export function socialRepo(db: Db, clock: Clock) {
         .select(['chats.id', 'chats.title', 'chats.coquin', 'chats.closed_at'])
         .where('m.user_id', '=', userId)
         .where('chats.closed_at', '>', now)
-        .orderBy('chats.created_at', 'desc')
+        .orderBy((eb) => eb.fn.coalesce('chats.last_at', 'chats.created_at'), 'desc')
+        .orderBy('chats.id')
         .execute();
       const pairs = chats.filter((c) => !c.title).map((c) => c.id);
       const others = new Map<string, { user_id: string; pseudo: string; pseudo_coquin: string; avatar: string }>();

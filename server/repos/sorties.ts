@@ -40,7 +40,7 @@ export interface ZoneOptions {
 }
 
 /** Group outings: publishing, requests to join, the host's answers, leaving and cancelling. */
-export function sortiesRepo(db: Db, clock: Clock) {
+export function sortiesRepo(db: Db, clock: Clock, serverSecret: string) {
   /** Runs on the caller's transaction when there is one (account deletion), else in a new one. */
   const enTransaction = <T>(fn: (trx: Db) => Promise<T>): Promise<T> => (db.isTransaction ? fn(db) : db.transaction().execute(fn));
 
@@ -114,7 +114,7 @@ export function sortiesRepo(db: Db, clock: Clock) {
       const c = celluleDe(n);
       const centre = arrondir(n);
       await enTransaction(async (trx) => {
-        const chatId = await chatsRepo(trx, clock).ouvrir({ title: n.title, membres: [hostId] }, now);
+        const chatId = await chatsRepo(trx, clock, serverSecret).ouvrir({ title: n.title, membres: [hostId] }, now);
         await trx
           .insertInto('outings')
           .values({
@@ -218,7 +218,7 @@ export function sortiesRepo(db: Db, clock: Clock) {
         if (!gone) return 'pasMembre';
         if (gone.status === 'pending') return 'retire';
         await trx.updateTable('outings').set((eb) => ({ seats_left: eb('seats_left', '+', 1) })).where('id', '=', outingId).execute();
-        if (o.chat_id) await chatsRepo(trx, clock).retirerMembre(o.chat_id, me);
+        if (o.chat_id) await chatsRepo(trx, clock, serverSecret).retirerMembre(o.chat_id, me);
         return 'quitte';
       });
     },
@@ -260,7 +260,7 @@ export function sortiesRepo(db: Db, clock: Clock) {
           await trx.updateTable('outings').set((eb) => ({ seats_left: eb('seats_left', '+', 1) })).where('id', '=', outingId).execute();
           return 'traitee';
         }
-        if (o.chat_id) await chatsRepo(trx, clock).ajouterMembre(o.chat_id, requesterId);
+        if (o.chat_id) await chatsRepo(trx, clock, serverSecret).ajouterMembre(o.chat_id, requesterId);
         return 'ok';
       });
     },

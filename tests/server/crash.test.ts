@@ -130,6 +130,34 @@ const WRITES: HttpWrite[] = [
       return row?.title === `Sortie ${i}`;
     },
   },
+  {
+    name: 'chat messages',
+    // A pair per write: one invites, the other accepts, the first writes.
+    async send(base, i) {
+      const a = await signUp(base, `msg-a-${i}@example.org`, i);
+      const b = await signUp(base, `msg-b-${i}@example.org`, i);
+      const call = async (token: string, path: string, body?: unknown) => {
+        const init = body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) };
+        const res = await fetch(`${base}api/${path}`, { ...init, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } });
+        if (res.status !== 200) throw new Error(`${path} : ${res.status} ${await res.text()}`);
+        return (await res.json()) as Record<string, any>;
+      };
+      const { user } = await call(b, 'me');
+      const { invitation } = await call(a, 'invitations', { to: user.id, mood: '' });
+      const { chatId } = await call(b, `invitations/${invitation.id}/respond`, { action: 'accepted' });
+      await call(a, `chats/${chatId}/messages`, { text: `message ${i}` });
+    },
+    async stored(db, i) {
+      const row = await db
+        .selectFrom('messages')
+        .innerJoin('users', 'users.id', 'messages.user_id')
+        .select('messages.id')
+        .where('users.email', '=', `msg-a-${i}@example.org`)
+        .where('messages.text', '=', `message ${i}`)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+  },
 ];
 
 let jpeg: Promise<Buffer> | undefined;

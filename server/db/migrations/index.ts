@@ -4,6 +4,7 @@ import { m002Lieux } from './002_lieux.ts';
 import { m003Connexion } from './003_connexion.ts';
 import { m004Medias } from './004_medias.ts';
 import { m005Presence } from './005_presence.ts';
+import { m006Messages } from './006_messages.ts';
 import { m007Sorties } from './007_sorties.ts';
 
 // Names sort in the order they run; a released migration is never edited,
@@ -14,5 +15,6 @@ export const migrations: Record<string, Migration> = {
   '003_connexion': m003Connexion,
   '004_medias': m004Medias,
   '005_presence': m005Presence,
+  '006_messages': m006Messages,
   '007_sorties': m007Sorties,
 };

@@ -1,0 +1,79 @@
+// Chats and the answers to invitations. Only members reach a chat, whatever
+// id they know: any other id, real or not, reads the same as an unknown one.
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { LIMITES_PERSONNES } from '../comptes/limites.ts';
+import { currentUser, requireUser } from '../http/auth.ts';
+import { ApiError, MESSAGES, messagesCoupesPour } from '../http/errors.ts';
+import { answers, recordParams, messageBody, messagesAnswer, okAnswer, respondAnswer, respondBody } from '../http/schemas.ts';
+import { id } from '../http/validate.ts';
+import type { ChatRow } from '../repos/chats.ts';
+import { recevoirOf, type UserRow } from '../repos/users.ts';
+
+export async function chatsRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const { repos } = app;
+  const signedIn = { preHandler: requireUser };
+
+  /**
+   * The chat as the caller may see it, with the other person when it is a
+   * two-person chat; a two-person chat with someone blocked either way is
+   * not there at all.
+   */
+  async function chatVisible(me: UserRow, rawId: string): Promise<{ chat: ChatRow; autre?: UserRow }> {
+    const chat = id.safeParse(rawId).success ? await repos.chats.chatDe(rawId, me.id) : undefined;
+    if (!chat) throw new ApiError(404, MESSAGES.discussionIntrouvable);
+    if (chat.title) return { chat };
+    const autre = await repos.chats.autreMembre(chat.id, me.id);
+    if (autre && (await repos.presence.bloqueEntre(me.id, autre.id))) throw new ApiError(404, MESSAGES.discussionIntrouvable);
+    return { chat, autre };
+  }
+
+  app.get('/api/chats/:id/messages', { ...signedIn, schema: { params: recordParams, response: answers(messagesAnswer) } }, async (request) => {
+    const me = currentUser(request);
+    const { chat } = await chatVisible(me, request.params.id);
+    return { messages: await repos.chats.messages(chat, me.id) };
+  });
+
+  app.post('/api/chats/:id/messages', { ...signedIn, schema: { params: recordParams, body: messageBody, response: answers(okAnswer) } }, async (request) => {
+    const me = currentUser(request);
+    const { chat, autre } = await chatVisible(me, request.params.id);
+    const now = app.clock.now();
+    if (chat.closed_at <= now) throw new ApiError(409, MESSAGES.discussionFermee);
+    if (autre && !recevoirOf(autre).messages) {
+      throw new ApiError(403, messagesCoupesPour(chat.coquin ? autre.pseudo_coquin || autre.pseudo : autre.pseudo));
+    }
+    if (!(await repos.limites.compter('personnes-messages', me.id, LIMITES_PERSONNES.messages))) throw new ApiError(429, MESSAGES.tropDeDemandes);
+    await repos.chats.ecrire(chat.id, me.id, { text: request.body.text }, now);
+    await purger(now);
+    return { ok: true as const };
+  });
+
+  app.post('/api/invitations/:id/respond', { ...signedIn, schema: { params: recordParams, body: respondBody, response: answers(respondAnswer) } }, async (request) => {
+    const me = currentUser(request);
+    const rawId = request.params.id;
+    const inv = id.safeParse(rawId).success ? await repos.chats.invitation(rawId) : undefined;
+    // Only the invited person may answer; to anyone else it does not exist.
+    if (!inv || inv.to_id !== me.id) throw new ApiError(404, MESSAGES.invitationIntrouvable);
+    if (await repos.presence.bloqueEntre(inv.from_id, inv.to_id)) throw new ApiError(404, MESSAGES.invitationIntrouvable);
+    const { action } = request.body;
+    const now = app.clock.now();
+    const chatId = await app.storage.db.transaction().execute(async (trx) => {
+      const r = repos.within(trx);
+      // Of two answers at once, one changes the status and the other finds it taken.
+      if (!(await r.chats.repondre(inv.id, me.id, action))) throw new ApiError(409, MESSAGES.invitationDejaTraitee);
+      return action === 'accepted' ? r.chats.chatDePaire(inv.from_id, inv.to_id, now) : undefined;
+    });
+    await purger(now);
+    return chatId ? { ok: true as const, chatId } : { ok: true as const };
+  });
+
+  /** Housekeeping after a write: its failure must not undo the write the caller is told about. */
+  async function purger(now: number) {
+    try {
+      await repos.chats.purger(now);
+    } catch (err) {
+      app.log.warn({ fault: { type: (err as Error).name, message: (err as Error).message } }, 'purge des discussions impossible');
+    }
+  }
+}
