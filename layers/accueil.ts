@@ -77,6 +77,8 @@ export const AC_POLL_MS = 10_000;
 export const AC_REMEASURE_MS = 150;
 export const AC_ZOOM = 15;
 export const AC_FIT_PADDING = 46;
+/** The switch and the recentre button sit over the map's top edge: pins are kept below them. */
+const AC_CONTROLS_HEIGHT = 54;
 export const AC_FIT_MAX_ZOOM = 16;
 export const AC_PEOPLE_SHOWN = 8;
 /** The floating pins start one after the other, by this step, in rounds of five. */
@@ -450,7 +452,11 @@ export const layer = defineLayer('accueil', (l) => {
       });
       layer.addLayer(m);
     });
-    if (people.length) map.fitBounds(lf().latLngBounds(points), { padding: [AC_FIT_PADDING, AC_FIT_PADDING], maxZoom: AC_FIT_MAX_ZOOM });
+    if (people.length) map.fitBounds(lf().latLngBounds(points), {
+        paddingTopLeft: [AC_FIT_PADDING, AC_FIT_PADDING + AC_CONTROLS_HEIGHT],
+        paddingBottomRight: [AC_FIT_PADDING, AC_FIT_PADDING],
+        maxZoom: AC_FIT_MAX_ZOOM,
+      });
   });
 
   l.add(App, 'accueilNearCheck', () => undefined);
