@@ -10,34 +10,13 @@ import type { MessageRecord, OutingRecord, PersonRecord } from '../common/types.
 import { place } from '../app/place.ts';
 import { installFakeBridge } from '../tests/app/fake-bridge.ts';
 import { mountApp } from '../tests/app/page.ts';
+import { fakeService, json, type Call } from '../tests/app/fake-service.ts';
 import { BUBBLE_PSEUDO, CHAT_FORM_ID, CHAT_MESSAGES_ID, CHAT_TEXT_ID } from './community/chat.ts';
 import {
   DISCOVER_RESULTS_ID, ICE_BREAKERS, NEW_PLACE_ID, NEW_TITLE_ID, OUTING_ACTIONS, SAVE_DELAY_MS, SORTIES_COUNT_ID, SORTIES_DISPO_ID, SORTIES_GROUPS_ID,
   SORTIES_PEOPLE_ID, TEXTS, dispoTexts, pollTick, moodPicture, tellText, withIceBreakers, withSenderNames,
 } from './sorties.ts';
 
-interface Call {
-  method: string;
-  path: string;
-  body: any;
-}
-
-/** A fake service: `answer` decides each reply; every call is kept. */
-function fakeService(answer: (c: Call) => Response | Promise<Response>) {
-  const calls: Call[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      const u = new URL(String(url), 'http://zelvo.test');
-      const c = { method: init.method ?? 'GET', path: u.pathname + u.search, body: init.body ? JSON.parse(String(init.body)) : undefined };
-      calls.push(c);
-      return answer(c);
-    }),
-  );
-  return calls;
-}
-
-const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status });
 const words = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const byId = (id: string) => document.getElementById(id);
 const toastText = () => words(byId('toast'));

@@ -9,6 +9,7 @@ import { Carte, centreOf, filterPeople, moodColor, patchZoomEnd, pillSelected, p
 import { PlanEngine } from '../../app/plans.ts';
 import { defaultSettings } from '../../app/settings.ts';
 import { mountApp } from '../../tests/app/page.ts';
+import { fakeService, json, type Call } from '../../tests/app/fake-service.ts';
 import { BLOCK_QUESTION, COUNTER_ID, EMPTY_ID, FAILED_COUNTER, NO_POSITION, SIGNED_OUT_COUNTER, activeOf, counterText } from './presence.ts';
 
 const RESTO = '\u{1F37D}\u{FE0F}';
@@ -25,28 +26,6 @@ const person = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-interface Call {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-/** A fake service: `answer` decides each reply; every call is kept. */
-function fakeService(answer: (c: Call) => Response | Promise<Response>) {
-  const calls: Call[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      const u = new URL(String(url), 'http://zelvo.test');
-      const c = { method: init.method ?? 'GET', path: u.pathname + u.search, body: init.body ? JSON.parse(String(init.body)) : undefined };
-      calls.push(c);
-      return answer(c);
-    }),
-  );
-  return calls;
-}
-
-const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status });
 const text = (id: string) => document.getElementById(id)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const presenceGets = (calls: Call[]) => calls.filter((c) => c.method === 'GET' && c.path.startsWith('/api/presence'));
 

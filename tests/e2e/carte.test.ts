@@ -3,11 +3,11 @@
 // declares "🍺 Bar" for an hour, the other sees the marker and the counter,
 // opens the sheet and invites; then a block hides each from the other.
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectGoodScreen } from './checks.ts';
+import { shoot, toastShows } from './ecrans.ts';
 import { signUp } from './comptes.ts';
 import { openOnboarded } from './harness.ts';
 import { twoPhones } from './phones.ts';
@@ -18,20 +18,6 @@ const app = useBrowserAndSite();
 /** The people around come from the presence service; this branch runs the two-phone test once it is there. */
 const PRESENCE_SERVICE = existsSync(resolve(import.meta.dirname, '../../server/routes/presence.ts'));
 
-/** Where the screenshots go when ZELVO_SHOTS names a folder (looked at by hand, not compared). */
-const SHOTS = process.env.ZELVO_SHOTS;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  const size = page.viewportSize();
-  for (const width of [390, 320, 1280]) {
-    await page.setViewportSize({ width, height: width === 1280 ? 800 : width === 320 ? 568 : 844 });
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: resolve(SHOTS, `${width}-${name}.png`) });
-  }
-  if (size) await page.setViewportSize(size);
-}
 
 async function openMap(page: Page): Promise<void> {
   await page.click('.bottom-nav [data-tab="map"]');
@@ -39,8 +25,6 @@ async function openMap(page: Page): Promise<void> {
 }
 
 const counter = (page: Page) => page.textContent('#presence-count').then((t) => (t ?? '').trim());
-const toastShows = (page: Page, text: string) =>
-  page.waitForFunction((t) => document.querySelector('#toast.show')?.textContent === t, text, { timeout: 5000 });
 
 describe('map tab', () => {
   it('signed out: the map with its tiles, no marker, the invitation to sign in', async () => {

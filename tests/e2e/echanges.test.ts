@@ -2,11 +2,10 @@
 // service: one invites the other from the home list, they talk in the chat
 // until it closes a day later (the service clock is moved); then a small
 // group for tonight: published, asked, accepted, talked in, cancelled.
-import { mkdir } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectGoodScreen } from './checks.ts';
+import { shoot, toastShows } from './ecrans.ts';
 import { signUp, type Account } from './comptes.ts';
 import { movableClock, type Site } from './harness.ts';
 import { twoPhones } from './phones.ts';
@@ -15,23 +14,7 @@ import { useBrowserAndSite } from './suite.ts';
 const clock = movableClock();
 const app = useBrowserAndSite({}, { clock });
 
-/** Where the screenshots go when ZELVO_SHOTS names a folder (looked at by hand, not compared). */
-const SHOTS = process.env.ZELVO_SHOTS;
 
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await mkdir(SHOTS, { recursive: true });
-  const size = page.viewportSize();
-  for (const width of [390, 320, 1280]) {
-    await page.setViewportSize({ width, height: width === 1280 ? 800 : width === 320 ? 568 : 844 });
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: resolve(SHOTS, `${width}-${name}.png`) });
-  }
-  if (size) await page.setViewportSize(size);
-}
-
-const toastShows = (page: Page, text: string) =>
-  page.waitForFunction((t) => document.querySelector('#toast.show')?.textContent === t, text, { timeout: 8000 });
 
 /** Whether the dot of the Messages button is drawn. */
 const dotShown = (page: Page) =>

@@ -2,6 +2,7 @@
 // out, signed in, the privacy notice, sign-out and account deletion.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { toastShows } from './ecrans.ts';
 import { expectAccessible, expectGoodScreen } from './checks.ts';
 import { meStatus, signUp } from './comptes.ts';
 import { openOnboarded } from './harness.ts';
@@ -20,8 +21,6 @@ async function openProfile(page: Page, signedIn: boolean): Promise<void> {
 }
 
 const button = (page: Page, text: string) => page.locator('#community-panel button', { hasText: text });
-const toastShows = (page: Page, text: string) =>
-  page.waitForFunction((t) => document.querySelector('#toast.show')?.textContent === t, text, { timeout: 5000 });
 
 describe('account panel', () => {
   it('signed out: the invitation to sign in, and the privacy notice without an account', async () => {
