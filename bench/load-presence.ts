@@ -32,6 +32,7 @@ async function seed(dataDir: string, databaseUrl: string, size: number): Promise
   const now = Date.now();
   const until = now + 6 * 60 * 60_000;
   const BATCH = 1000;
+  const hosts: string[] = [];
   await storage.db.transaction().execute(async (trx) => {
     for (let k = 0; k < size; k += BATCH) {
       const users = [];
@@ -49,9 +50,16 @@ async function seed(dataDir: string, databaseUrl: string, size: number): Promise
       }
       await trx.insertInto('users').values(users).execute();
       await trx.insertInto('presences').values(presences).execute();
+      hosts.push(...users.filter((_, j) => j % 20 === 0).map((u) => u.id));
     }
   });
   const repos = makeRepos(storage.db, secrets.serverSecret);
+  // One person in twenty hosts a small group, on the same spiral.
+  for (const [n, host] of hosts.entries()) {
+    const r = 0.055 * Math.sqrt((n + 0.5) / hosts.length);
+    const a = n * 2.399963;
+    await repos.sorties.creer(host, { lat: CITY.lat + r * Math.sin(a), lon: CITY.lon + 1.5 * r * Math.cos(a), title: `Groupe ${n}`, placeName: '', emoji: '☕', mood: 'Café', startsInMinutes: 60, capacity: 4 });
+  }
   const me = await repos.users.create({ email: 'banc-moi@test.invalid', pseudo: 'Banc', adulteAt: now });
   const token = await repos.sessions.open(me.id);
   await storage.close();
@@ -77,6 +85,9 @@ for (const size of SIZES) {
     all.push([`health (${size / 1000}k)`, await autocannon(`${started.base}api/health`)]);
     all.push([`presence 1 km (${size / 1000}k)`, await autocannon(q(1000), auth)]);
     all.push([`presence 50 km (${size / 1000}k)`, await autocannon(q(50_000), auth)]);
+    // What the home and the Sorties tab poll every 10 s.
+    all.push([`now (${size / 1000}k)`, await autocannon(`${started.base}api/now?lat=${CITY.lat}&lon=${CITY.lon}`, auth)]);
+    all.push([`outings (${size / 1000}k, ${size / 20} groups)`, await autocannon(`${started.base}api/outings?lat=${CITY.lat}&lon=${CITY.lon}`, auth)]);
   } finally {
     await stopService(service);
     rmSync(dataDir, { recursive: true, force: true });
