@@ -87,6 +87,18 @@ export interface ZelvoApp {
   /** The quick-plan screen (tab `home`); the home screen is `accueil`, from its own layer. */
   home(): Markup;
   plan(): Markup;
+  // Named places of the plan screen that later features fill or change,
+  // each given the plan on screen.
+  /** The chip at the top left ("← Modifier" by default). */
+  planBackChip(plan: import('./plans.ts').Plan): Markup;
+  /** Just before the steps card (settings bar, introduction, "Pas ça ?"). */
+  planBeforeSteps(plan: import('./plans.ts').Plan): Markup;
+  /** The steps card's heading and subtitle. */
+  planStepsHeading(plan: import('./plans.ts').Plan): Markup;
+  /** The "Autre idée" button. */
+  planOtherIdea(plan: import('./plans.ts').Plan): Markup;
+  /** Just before the row of actions (end of evening, favourite spots, formats). */
+  planBeforeActions(plan: import('./plans.ts').Plan): Markup;
   journal(): Markup;
   setPref(k: string, v: unknown): void;
   generate(): void;

@@ -174,13 +174,6 @@ export interface CarteApi {
   faceSvg(c: FaceRecord, index: number): Markup;
 }
 
-declare module './plans.ts' {
-  interface PlanEngineApi {
-    /** The plan of the quick plan engine, when there is one; its route is drawn on the map. */
-    current?: { route?: readonly LatLon[] } | null;
-  }
-}
-
 declare global {
   var Carte: CarteApi;
 }

@@ -29,9 +29,54 @@ export function minutesAPied(m: number): number {
   return Number.isFinite(n) ? Math.max(1, n) : 1;
 }
 
+/** A place of a plan: a service record (`nom`) or, in quick plans, an Overpass record (`name`). */
+export interface PlanSpot {
+  lat: number;
+  lon: number;
+  nom?: string;
+  name?: string;
+  type?: string;
+  [k: string]: unknown;
+}
+
+/**
+ * What the plan screen shows: a quick plan, or an evening idea (which adds
+ * `envie`, `cle` and `intro`). Titles, kinds and steps are stored escaped.
+ */
+export interface Plan {
+  title: string;
+  emoji: string;
+  kind: string;
+  scene: string;
+  duration: number;
+  cost: string;
+  distance: string;
+  /** [title, text] pairs, both escaped for markup. */
+  steps: [string, string][];
+  route: LatLon[];
+  spots: PlanSpot[];
+  realPlace: boolean;
+  offline: boolean;
+  /** The wish the plan answers: verre, restau, balade, coquin, soiree. */
+  envie?: string;
+  cle?: string;
+  /** Markup made by the idea engine. */
+  intro?: string;
+  /** Chosen from the three evenings. */
+  depuisSoiree?: boolean;
+}
+
 export interface PlanEngineApi {
   distance(a: LatLon, b: LatLon): number;
   minutesAPied(m: number): number;
+  /** The quick plan: one real place within the time budget, or an offline idea; becomes `current` and is stored. */
+  make(prefs: { time: number | string; budget: string; mood: string }, places: readonly unknown[], weather: { rainy?: boolean } | null): Plan;
+  /** The offline templates, in order. */
+  bank: readonly Plan[];
+  /** The plan on screen, when there is one; the map draws its route. */
+  current?: Plan | null;
+  /** The evenings of a "Fais-moi ma soirée" choice (up to three). */
+  choix: Plan[];
 }
 
 export const PlanEngine = {} as PlanEngineApi;

@@ -6,7 +6,7 @@ import * as L from 'leaflet';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/app.ts';
 import { Carte, centreOf, filterPeople, moodColor, patchZoomEnd, pillSelected, pillValue, FILTER_PILLS, START_ZOOM } from '../../app/carte.ts';
-import { PlanEngine } from '../../app/plans.ts';
+import { PlanEngine, type Plan } from '../../app/plans.ts';
 import { defaultSettings } from '../../app/settings.ts';
 import { mountApp } from '../../tests/app/page.ts';
 import { fakeService, json, type Call } from '../../tests/app/fake-service.ts';
@@ -309,7 +309,7 @@ describe('the map object', () => {
     expect(Carte.routeLayer).toBeNull();
     expect(fit).not.toHaveBeenCalled();
     expect(Carte.map!.getZoom()).toBe(START_ZOOM);
-    PlanEngine.current = { route: [{ lat: 48.861, lon: 2.341 }, { lat: 48.862, lon: 2.343 }, { lat: 48.864, lon: 2.344 }] };
+    PlanEngine.current = { route: [{ lat: 48.861, lon: 2.341 }, { lat: 48.862, lon: 2.343 }, { lat: 48.864, lon: 2.344 }] } as Plan;
     App.render();
     expect(Carte.routeLayer!.getLatLngs()).toHaveLength(4);
     expect([...document.querySelectorAll('.route-place')].map((e) => e.textContent)).toEqual(['1', '2', '3']);

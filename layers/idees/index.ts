@@ -4,7 +4,7 @@
 // engine to the app's state for the idea request.
 import { App, DEFAULT_POSITION } from '../../app/app.ts';
 import { env } from '../../app/env.ts';
-import { defineLayer } from '../../app/layer.ts';
+import { defineLayer, type UserAction } from '../../app/layer.ts';
 import type { PlaceRecord } from '../../app/lieux.ts';
 import { creerChargeur, prechargeDue } from './chargement.ts';
 import { prochaine, prochaineBase } from './choix.ts';
@@ -27,6 +27,29 @@ declare module '../../app/app.ts' {
     _velo: boolean;
     /** When the home screen last started a background place load. */
     _prechargeA?: number;
+
+    // Asking for an idea
+    /** From a wish to the plan screen: verre, restau, balade, coquin or soiree. */
+    ideeEnvie: UserAction<(wish: string) => Promise<void>>;
+    /** The answer to "Tu sors avec qui ?" (`seul`, `deux`, `amis` or empty), then the wish again. */
+    choisirGroupe: UserAction<(group: string, wish: string) => void>;
+    /** Tucks the waiting card away into a strip. */
+    cacherAttente: UserAction<() => void>;
+    /** A request is running. */
+    _ideeEnCours: boolean;
+    derniereEnvie: string;
+    /** "choix" while the plan screen shows the three evenings. */
+    ideeMode: '' | 'choix';
+    _modeEnAttente: '' | 'choix';
+    _groupeVu: boolean;
+    /** Favourite-spot bonus by place id: hearts + 1. */
+    ccOsm: Record<string, number>;
+
+    // The idea on the plan screen
+    reglerIdee: UserAction<(key: string, value: string | number) => void>;
+    autreIdee: UserAction<() => void>;
+    choisirSoiree: UserAction<(index: number) => void>;
+    revoirSoirees: UserAction<() => void>;
   }
 }
 
