@@ -91,14 +91,16 @@ export function vontEnsemble(a: Classable | null | undefined, b: Classable | nul
 
 export const MIN = 60_000;
 
-/** Start time: now + 10 min, minutes rounded up to a multiple of 5, seconds cleared. */
+/**
+ * Start time: now + 10 min, seconds cleared, minutes rounded up to a multiple
+ * of 5. Rounded on the epoch time (every zone's offset is whole multiples of
+ * 5 minutes): a local time read twice on the autumn clock change would
+ * otherwise round to the earlier of the two, up to an hour in the past.
+ */
 export function debut(now: number): number {
-  const d = new Date(now + 10 * MIN);
-  d.setSeconds(0, 0);
-  const m = d.getMinutes();
-  const up = Math.ceil(m / 5) * 5;
-  if (up !== m) d.setMinutes(up);
-  return d.getTime();
+  const FIVE = 5 * MIN;
+  const t = Math.floor((now + 10 * MIN) / MIN) * MIN;
+  return Math.ceil(t / FIVE) * FIVE;
 }
 
 export function estNuit(now: number): boolean {
