@@ -55,7 +55,7 @@ describe('start time and night', () => {
     ['30 Mar 2025, 01:48 winter time', Date.UTC(2025, 2, 30, 0, 48), Date.UTC(2025, 2, 30, 1, 0), '03:00 UTC+2'],
     ['30 Mar 2025, 01:52 winter time', Date.UTC(2025, 2, 30, 0, 52), Date.UTC(2025, 2, 30, 1, 5), '03:05 UTC+2'],
     ['30 Mar 2025, 03:01 summer time', Date.UTC(2025, 2, 30, 1, 1), Date.UTC(2025, 2, 30, 1, 15), '03:15 UTC+2'],
-  ])('on %s the start is ahead, at %s', (_when, now, start, local) => {
+  ])('on %s the start is 10 to 15 minutes ahead', (_when, now, start, local) => {
     const t0 = debut(now);
     expect(t0).toBe(start);
     expect(t0 - now).toBeGreaterThanOrEqual(9 * 60_000);
