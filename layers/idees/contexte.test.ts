@@ -187,6 +187,20 @@ describe('context', () => {
     expect(kept.map((s) => s.id)).toEqual(['late', 'ok', 'edge']);
     expect(sortiesProches('x', ORIGIN, NOW)).toEqual([]);
   });
+
+  it('cuts long texts and reads an odd title as none', () => {
+    const base = { id: 7, startsAt: NOW + 60 * 60_000, position: pos(0, 100), seatsLeft: 1 };
+    const [long, odd] = sortiesProches(
+      [
+        { ...base, title: 'T'.repeat(60_000), placeName: 'P'.repeat(60_000) },
+        { ...base, title: 42, placeName: ['x'] },
+      ],
+      ORIGIN,
+      NOW,
+    );
+    expect([long.title.length, long.placeName?.length]).toEqual([255, 255]);
+    expect([odd.title, odd.placeName]).toEqual(['', undefined]);
+  });
 });
 
 describe('next stop', () => {

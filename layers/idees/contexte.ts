@@ -1,6 +1,7 @@
 // The context of one idea request (open places within reach by group, rain,
 // night, settings, outings soon) and the rules by which places go together.
-import { latitude, longitude, optText, recordId, z } from '../../app/decode.ts';
+import { cappedText, latitude, longitude, recordId, z } from '../../app/decode.ts';
+import { LIEU_TEXTE_MAX } from '../../common/types.ts';
 import { html, type Markup } from '../../common/html.ts';
 import type { PlaceRecord } from '../../app/lieux.ts';
 import { distance, minutesAPied, type LatLon } from '../../app/plans.ts';
@@ -108,10 +109,12 @@ export function estNuit(now: number): boolean {
   return h >= 21 || h < 7;
 }
 
+// Texts are cut well past the service's own limits, which no outing exceeds.
+const outingText = cappedText(LIEU_TEXTE_MAX);
 const SortieSchema = z.object({
   id: recordId,
-  title: z.catch(z.string(), ''),
-  placeName: optText,
+  title: z.catch(z.pipe(outingText, z.transform((v) => v ?? '')), ''),
+  placeName: outingText,
   emoji: z.catch(z.optional(z.string().check(z.maxLength(16))), undefined),
   startsAt: z.number(),
   position: z.object({ lat: latitude, lon: longitude }),
