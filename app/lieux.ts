@@ -233,7 +233,7 @@ export function knownDays(expr: string): boolean {
 }
 
 /** `listsDays` of rules whose prefixes were read (or not) as given. */
-export function listsDays(rules: readonly HoursRule[], everyPrefixRead: boolean): boolean {
+export function listsOpeningDays(rules: readonly HoursRule[], everyPrefixRead: boolean): boolean {
   return everyPrefixRead && rules.some((r) => r.ranges.length > 0);
 }
 
@@ -270,7 +270,7 @@ const closedNowReading = memo((text: string): HoursReading => {
     if (!p || !(off || DIGIT.test(hours))) read = false;
     return { days: p ? dayMask(p[1]) : EVERY_DAY, off, ranges: off ? [] : rangesOf(hours) };
   });
-  return { rules, listsDays: listsDays(rules, read) };
+  return { rules, listsDays: listsOpeningDays(rules, read) };
 });
 
 /**

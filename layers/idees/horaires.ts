@@ -11,7 +11,7 @@ import {
   isClosed,
   isOffWord,
   knownDays,
-  listsDays,
+  listsOpeningDays,
   memo,
   minuteOf,
   rangeHolds,
@@ -44,7 +44,7 @@ const isLetter = (c: string): boolean => (c >= 'A' && c <= 'Z') || (c >= 'a' && 
  * The rule's day prefix and hours part, or null. One pass over the rule:
  * the prefix ends at the first run of spaces that an hours part follows.
  */
-export function dayPrefix(rule: string, form: PrefixForm): { days: string; hours: string } | null {
+function dayPrefix(rule: string, form: PrefixForm): { days: string; hours: string } | null {
   const code = rule.slice(0, 2);
   if (!form.codes.has(form.anyCase ? code.toLowerCase() : code)) return null;
   let i = 2;
@@ -81,7 +81,7 @@ function reader(form: PrefixForm): (text: string) => HoursReading {
       const off = form.readOff && isOffWord(hours);
       return { days: p ? dayMask(days) : EVERY_DAY, off, ranges: off ? [] : rangesOf(hours) };
     });
-    return { rules, listsDays: listsDays(rules, read) };
+    return { rules, listsDays: listsOpeningDays(rules, read) };
   });
 }
 
