@@ -17,15 +17,21 @@ const plan = (title: string): Plan => ({
   offline: true,
 });
 const photo = (n: number) => `data:image/jpeg;base64,${n}`;
-const refuseWrites = () =>
-  vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-    throw new DOMException('full', 'QuotaExceededError');
+/** A full store: reads work, every write is refused. */
+const refuseWrites = () => {
+  const real = localStorage;
+  vi.stubGlobal('localStorage', {
+    getItem: (k: string) => real.getItem(k),
+    setItem: () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    },
   });
+};
 
 beforeAll(() => layer.install());
 beforeEach(() => {
+  vi.unstubAllGlobals();
   localStorage.clear();
-  vi.restoreAllMocks();
 });
 
 describe('notebook', () => {

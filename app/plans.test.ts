@@ -181,11 +181,13 @@ describe('plan records', () => {
   });
 
   it('a refused write says so', () => {
-    const set = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new DOMException('full', 'QuotaExceededError');
+    vi.stubGlobal('localStorage', {
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
     });
     expect(storePlan(good())).toBe(false);
-    set.mockRestore();
+    vi.unstubAllGlobals();
   });
 
   it('walking directions to a point, in the configured maps service', () => {
