@@ -570,7 +570,7 @@ function journalScreen(app: ZelvoApp, aventures: readonly Aventure[], kept: read
     ${
       aventures.length
         ? html`<ul class="list carnet-liste">${aventures.map((a) => html`<li class="list-item">${app.journalAventure(a)}</li>`)}</ul>`
-        : html`<div class="empty carnet-vide">${app.illustration('carnet')}<p><b>La première page est à toi</b></p><p>Choisis une idée, prends ton temps, garde un souvenir.</p>
+        : html`<div class="empty carnet-vide">${app.illustration('carnet')}<strong>La première page est à toi</strong><p>Choisis une idée, prends ton temps, garde un souvenir.</p>
             <button type="button" class="btn btn-primary" ${act('navigate', 'home')}>Lancer ma première brisolle</button></div>`
     }
     ${

@@ -372,7 +372,7 @@ describe('notebook screen', () => {
     expect(texts('.carnet-chiffre')).toEqual(['0aventures', '0jours de série', '0idées gardées']);
     expect(texts('.carnet-trophee')).toEqual(['🌱Premier détour', '☕Curieux du coin', '🌦️Tous les temps']);
     expect($('.carnet-vide .lucide-map-pinned, .carnet-vide [data-lucide="map-pinned"]')).not.toBeNull();
-    expect(texts('.carnet-vide p')).toEqual(['La première page est à toi', 'Choisis une idée, prends ton temps, garde un souvenir.']);
+    expect(texts('.carnet-vide strong, .carnet-vide p')).toEqual(['La première page est à toi', 'Choisis une idée, prends ton temps, garde un souvenir.']);
     $<HTMLButtonElement>('.carnet-vide button')!.click();
     expect(App.tab).toBe('home');
     expect(texts('.sub')).not.toContain('Idées gardées');
