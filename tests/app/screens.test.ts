@@ -172,7 +172,8 @@ describe('controls reach user actions only', () => {
     expect(names.size).toBeGreaterThan(10);
     expect([...names].filter((n) => !isAction(App, n))).toEqual([]);
     expect(actionsOf(App).filter((n) => !names.has(n))).toEqual([]);
-  });
+    // Drawing every screen is the heaviest work of the app tests; beside the browser tests it can take seconds.
+  }, 20_000);
 
   // What an injected control could try: the service client with the user's
   // token, other inner operations, names every object has, and a user action
