@@ -100,11 +100,12 @@ export interface ZelvoApp {
   /** Just before the row of actions (end of evening, favourite spots, formats). */
   planBeforeActions(plan: import('./plans.ts').Plan): Markup;
   journal(): Markup;
-  setPref(k: string, v: unknown): void;
-  generate(): void;
-  startPlan(): void;
-  photo(...args: unknown[]): void;
-  share(...args: unknown[]): void;
+  setPref: UserAction<(k: string, v: unknown) => void>;
+  /** The quick plan; with `surprise`, any mood and any budget. */
+  generate: UserAction<(surprise?: boolean) => void | Promise<void>>;
+  startPlan: UserAction<() => void>;
+  photo: UserAction<() => void>;
+  share: UserAction<() => void | Promise<void>>;
   settingsView(): Markup;
 }
 

@@ -12,6 +12,7 @@ declare global {
     readonly VITE_OPEN_METEO_URL?: string;
     readonly VITE_OVERPASS_URLS?: string;
     readonly VITE_OSRM_URL?: string;
+    readonly VITE_MAPS_URL?: string;
   }
 }
 
@@ -29,6 +30,8 @@ export interface BuildConfig {
   readonly overpassUrls: readonly string[];
   /** OSRM server; the foot-routing path is appended by its caller. */
   readonly osrmUrl: string;
+  /** Walking directions of the maps service; the query is appended by its caller. */
+  readonly mapsUrl: string;
 }
 
 export const DEFAULTS: BuildConfig = Object.freeze({
@@ -39,6 +42,7 @@ export const DEFAULTS: BuildConfig = Object.freeze({
   openMeteoUrl: DEFAULT_OPEN_METEO_URL,
   overpassUrls: DEFAULT_OVERPASS_URLS,
   osrmUrl: DEFAULT_OSRM_URL,
+  mapsUrl: 'https://www.google.com/maps/dir/',
 });
 
 /**
@@ -89,6 +93,7 @@ export function readBuildConfig(env: EnvRecord): BuildConfig {
     openMeteoUrl: baseAddress(env.VITE_OPEN_METEO_URL) || DEFAULTS.openMeteoUrl,
     overpassUrls: list(env.VITE_OVERPASS_URLS, DEFAULTS.overpassUrls),
     osrmUrl: baseAddress(env.VITE_OSRM_URL) || DEFAULTS.osrmUrl,
+    mapsUrl: webAddress(env.VITE_MAPS_URL) || DEFAULTS.mapsUrl,
   });
 }
 
@@ -103,6 +108,7 @@ const env: EnvRecord = import.meta.env
       VITE_OPEN_METEO_URL: import.meta.env.VITE_OPEN_METEO_URL,
       VITE_OVERPASS_URLS: import.meta.env.VITE_OVERPASS_URLS,
       VITE_OSRM_URL: import.meta.env.VITE_OSRM_URL,
+      VITE_MAPS_URL: import.meta.env.VITE_MAPS_URL,
     }
   : {};
 

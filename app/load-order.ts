@@ -6,6 +6,7 @@ import { layer as reglages } from './reglages.ts';
 import { layer as plans } from './plans.ts';
 import { layer as lieux } from './lieux.ts';
 import { layer as carte } from './carte.ts';
+import { layer as carnet } from './carnet.ts';
 import { layer as ui } from './ui.ts';
 import { layer as enhancements } from '../layers/enhancements.ts';
 import { layer as reference } from '../layers/reference.ts';
@@ -26,6 +27,7 @@ export const LOAD_ORDER: readonly Layer[] = [
   plans,
   lieux,
   carte,
+  carnet,
   ui,
   enhancements,
   reference,

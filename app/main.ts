@@ -11,10 +11,12 @@ import '../styles/rayon.css';
 import '../styles/avatar.css';
 import '../styles/chat.css';
 import '../styles/sorties.css';
+import '../styles/plan.css';
 import { App } from './app.ts';
 import { html } from '../common/html.ts';
 import { Lieux } from './lieux.ts';
 import { PlanEngine } from './plans.ts';
+import { Carnet } from './carnet.ts';
 import { installCallbacks } from './bridge.ts';
 import { installControls } from './controls.ts';
 import { installAll } from './layer.ts';
@@ -26,6 +28,7 @@ declare global {
     App: typeof App;
     Lieux: typeof Lieux;
     PlanEngine: typeof PlanEngine;
+    Carnet: typeof Carnet;
     /** Debugging aid: which layers touched an operation, in load order. */
     zelvoTouches: (op: string) => ReturnType<typeof touches>;
     /** Debugging aid: the escaping template, to open a dialog from the console. */
@@ -37,6 +40,7 @@ installCallbacks(window);
 window.App = App;
 window.Lieux = Lieux;
 window.PlanEngine = PlanEngine;
+window.Carnet = Carnet;
 window.zelvoTouches = (op) => touches(App, op as keyof typeof App);
 window.zelvoHtml = html;
 installControls(document);

@@ -86,6 +86,8 @@ describe('readBuildConfig', () => {
     { name: 'bad tile template falls back', env: { VITE_TILE_URL: 'data:{z}' }, key: 'tileUrl', value: DEFAULTS.tileUrl },
     { name: 'weather base', env: { VITE_OPEN_METEO_URL: 'http://127.0.0.1:9999/' }, key: 'openMeteoUrl', value: 'http://127.0.0.1:9999' },
     { name: 'routing base', env: { VITE_OSRM_URL: 'ftp://osrm.test' }, key: 'osrmUrl', value: DEFAULTS.osrmUrl },
+    { name: 'directions address kept with its slash', env: { VITE_MAPS_URL: 'https://maps.test/dir/' }, key: 'mapsUrl', value: 'https://maps.test/dir/' },
+    { name: 'a script directions address falls back', env: { VITE_MAPS_URL: 'javascript:alert(1)//' }, key: 'mapsUrl', value: 'https://www.google.com/maps/dir/' },
     {
       name: 'Overpass list by commas or spaces, bad entries dropped',
       env: { VITE_OVERPASS_URLS: 'https://a.test/api/interpreter, nope\n https://b.test/api/interpreter' },

@@ -18,6 +18,8 @@ export interface BrisolleConfig {
   readonly openMeteoUrl: string;
   readonly overpassUrls: readonly string[];
   readonly osrmUrl: string;
+  /** Walking directions of the maps service. */
+  readonly mapsUrl: string;
   /** Where the host-app update leads: the makers' download page, else the site; '' when neither is known. */
   readonly downloadUrl: string;
 }
@@ -67,6 +69,7 @@ export function deriveConfig(pageUrl: string, build: BuildConfig): BrisolleConfi
     openMeteoUrl: build.openMeteoUrl,
     overpassUrls: build.overpassUrls,
     osrmUrl: build.osrmUrl,
+    mapsUrl: build.mapsUrl,
     downloadUrl: build.downloadUrl || siteUrl,
   });
 }

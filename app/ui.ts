@@ -1,19 +1,31 @@
 // The base controller: start-up, introduction, position, weather, tabs and
 // rendering, dialog, toasts, confetti, settings. Everything else comes from
 // layers installed after it.
-import { App, DEFAULT_POSITION } from './app.ts';
+import { App, DEFAULT_POSITION, type ZelvoApp } from './app.ts';
+import { Carnet, type Aventure } from './carnet.ts';
+import { Lieux } from './lieux.ts';
+import { directionsUrl, planText, PlanEngine, storedPlan, type LatLon, type Plan } from './plans.ts';
 import { portraitUrl } from './assets.ts';
 import { pressed } from './aria.ts';
 import { act, onChange } from './controls.ts';
 import { config } from './reglages.ts';
 import { env } from './env.ts';
-import { html, trusted } from '../common/html.ts';
+import { html, trusted, type Markup } from '../common/html.ts';
 import { House, MapPin, Navigation, UserRound } from 'lucide';
 import { icon, iconPass, registerIcons } from './icons.ts';
 import { KEYS, isSet, save } from './keys.ts';
 import { place } from './place.ts';
-import { defineLayer } from './layer.ts';
+import { defineLayer, type UserAction } from './layer.ts';
 import { loadSettings, storeSettings, TASTES } from './settings.ts';
+
+declare module './app.ts' {
+  interface ZelvoApp {
+    /** One adventure's row of the notebook. */
+    journalAventure(a: Aventure): Markup;
+    /** "♡ Garder": the plan on screen goes into the kept ideas. */
+    garderPlan: UserAction<() => void>;
+  }
+}
 
 export const SPLASH_MS = 900;
 /** A position request that has not answered by then counts as failed (some devices never answer). */
@@ -322,23 +334,57 @@ export const layer = defineLayer('ui', (l) => {
   l.add(App, 'showPerson', signInFirst);
   l.action(App, 'disponible', signInFirst);
   l.action(App, 'activateMood', signInFirst);
-  l.add(App, 'home', () => html`<section class="screen"><div class="screen-head"><p class="kicker">TON PLAN</p><h1 class="screen-title">Une mini-aventure</h1></div></section>`);
-  l.add(App, 'plan', () => html`<section class="screen"><div class="screen-head"><p class="kicker">TON PLAN</p><h1 class="screen-title">Plan</h1></div></section>`);
-  l.add(App, 'journal', () =>
-    html`<section class="screen"><div class="screen-head"><p class="kicker">TES SORTIES</p><h1 class="screen-title">Mon carnet</h1></div>
-      <div class="empty">${trusted(icon('map-pin'))}<p>Ton carnet est encore vide.</p></div></section>`,
-  );
-  l.add(App, 'setPref', function (k: string, v: unknown) {
-    (this.prefs as Record<string, unknown>)[k] = v;
+  l.add(App, 'home', function () {
+    return homeForm(this.prefs);
   });
-  l.add(App, 'generate', function () {
+  l.add(App, 'planBackChip', () => html`<button type="button" class="chip plan-retour" ${act('navigate', 'home')}>← Modifier</button>`);
+  l.add(App, 'planBeforeSteps', () => html``);
+  l.add(App, 'planStepsHeading', () => html`<div class="plan-etapes-tete"><h2 class="card-title">Le fil de ta balade</h2><small class="muted">retour compris</small></div>`);
+  l.add(App, 'planOtherIdea', () => html`<button type="button" class="btn btn-ghost" ${act('generate', false)}>Autre idée</button>`);
+  l.add(App, 'planBeforeActions', () => html``);
+  l.add(App, 'plan', function () {
+    return planScreen(this, planOnScreen());
+  });
+  l.add(App, 'journalAventure', (a: Aventure) =>
+    html`<div class="carnet-aventure"><span class="carnet-emoji" aria-hidden="true">${planText(a.emoji)}</span><div class="carnet-ligne"><b>${planText(a.title)}</b><small class="muted">${a.date} · ${a.photos} souvenir</small></div></div>`,
+  );
+  l.add(App, 'journal', function () {
+    return journalScreen(this, Carnet.get(), Carnet.saved());
+  });
+  l.action(App, 'setPref', function (k: string, v: unknown) {
+    if (k !== 'time' && k !== 'budget' && k !== 'mood') return;
+    (this.prefs as Record<string, unknown>)[k] = v;
+    if (this.tab === 'home') this.render();
+  });
+  l.action(App, 'generate', async function (surprise?: boolean) {
+    if (surprise === true) {
+      this.prefs.mood = '';
+      this.prefs.budget = 'Peu importe';
+    }
+    this.toast(GENERATE_TOAST);
+    const p = this.position ?? DEFAULT_POSITION;
+    const places = await placesWithin(() => Lieux.autour(p.lat, p.lon), PLACES_WAIT_MS);
+    PlanEngine.make(this.prefs, places, this.weatherData);
     this.navigate('plan');
   });
-  l.add(App, 'startPlan', function () {
+  l.action(App, 'startPlan', function () {
     this.confetti();
   });
-  l.add(App, 'photo', () => undefined);
-  l.add(App, 'share', () => undefined);
+  l.action(App, 'photo', () => undefined);
+  l.action(App, 'garderPlan', function () {
+    const plan = planOnScreen();
+    this.toast(Carnet.save(plan) ? KEPT_TOAST : KEPT_FAILED);
+  });
+  l.action(App, 'share', async function () {
+    const plan = PlanEngine.current;
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (!plan || typeof nav?.share !== 'function') return this.toast(SHARE_MISSING);
+    try {
+      await nav.share({ title: 'Zelvo', text: `${plainText(plan.emoji)} ${plainText(plan.title)}` });
+    } catch {
+      /* the user closed the sheet */
+    }
+  });
   l.add(App, 'settingsView', function () {
     const s = this.settings;
     const mine: unknown[] = Array.isArray(s.tastes) ? s.tastes : [];
@@ -384,3 +430,155 @@ export const layer = defineLayer('ui', (l) => {
 });
 
 const DECOR: Record<(typeof THEMES)[number], string> = { sunset: 'Terracotta', lavender: 'Lavande', mint: 'Jardin', ocean: 'Brume' };
+
+// ------------------------------------------------------------ quick plan
+
+export const GENERATE_TOAST = 'Je cherche une belle idée près de toi…';
+export const KEPT_TOAST = 'Ajouté à tes favoris ✨';
+export const KEPT_FAILED = 'Ton carnet est plein : cette idée n’a pas pu être gardée.';
+export const SHARE_MISSING = 'Le partage n’est pas disponible sur cet appareil.';
+/** The place search ends by itself; this bounds the wait whatever search is installed. */
+export const PLACES_WAIT_MS = 8000;
+
+/** The places of `search`, or none when it fails or has not answered within `ms`. */
+export function placesWithin(search: () => Promise<readonly unknown[]>, ms: number): Promise<readonly unknown[]> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve([]), ms);
+    const done = (v: readonly unknown[]) => {
+      clearTimeout(timer);
+      resolve(v);
+    };
+    try {
+      search().then((v) => done(Array.isArray(v) ? v : []), () => done([]));
+    } catch {
+      done([]);
+    }
+  });
+}
+
+/** Text of stored (escaped) plan markup, for channels that take plain text. */
+function plainText(stored: string): string {
+  const t = document.createElement('textarea');
+  t.innerHTML = stored;
+  return t.value;
+}
+
+/** The plan on screen: the current one, else the stored one (made current), else a quick plan made now. */
+export function planOnScreen(): Plan {
+  if (PlanEngine.current) return PlanEngine.current;
+  const stored = storedPlan();
+  if (stored) return (PlanEngine.current = stored);
+  return PlanEngine.make(App.prefs, [], App.weatherData);
+}
+
+export const TIMES: readonly (readonly [string, number])[] = [['15 min', 15], ['30 min', 30], ['1 h', 60], ['2 h', 120], ['Demi-journée', 240]];
+export const BUDGETS: readonly string[] = ['Gratuit', '< 5 €', '< 15 €', '< 30 €', 'Peu importe'];
+export const MOODS: readonly (readonly [string, string])[] = [
+  ['😌', 'Calme'],
+  ['⚡', 'Énergique'],
+  ['🤝', 'Du monde'],
+  ['🎨', 'Créatif'],
+  ['🍽️', 'Gourmand'],
+  ['🌿', 'Nature'],
+  ['🌧️', 'À l’abri'],
+];
+
+function homeForm(prefs: ZelvoApp['prefs']): Markup {
+  const chip = (label: string, on: boolean, key: string, value: unknown) =>
+    html`<button type="button" class="chip ${on ? 'active' : ''}" ${pressed(on)} ${act('setPref', key, value)}>${label}</button>`;
+  return html`<section class="screen maison">
+    <div class="maison-banniere">
+      <p class="kicker">TA BRISOLLE COMMENCE ICI</p>
+      <h1 class="screen-title">Tu as un moment ?</h1>
+      <p class="screen-lead">Une mini-aventure, une vraie pause dans ta journée.</p>
+    </div>
+    <div class="card maison-choix">
+      <h2 class="maison-titre">Combien de temps ? <small class="muted">retour compris</small></h2>
+      <div class="chips">${TIMES.map(([label, v]) => chip(label, Number(prefs.time) === v, 'time', v))}</div>
+    </div>
+    <div class="card maison-choix">
+      <h2 class="maison-titre">Ton budget</h2>
+      <div class="chips">${BUDGETS.map((b) => chip(b, prefs.budget === b, 'budget', b))}</div>
+    </div>
+    <div class="card maison-choix">
+      <h2 class="maison-titre">Ton humeur <small class="muted">tu peux changer après</small></h2>
+      <div class="maison-humeurs">${MOODS.map(
+        ([emoji, mood]) =>
+          html`<button type="button" class="humeur ${prefs.mood === mood ? 'active' : ''}" ${pressed(prefs.mood === mood)} ${act('setPref', 'mood', mood)}><span class="humeur-emoji" aria-hidden="true">${emoji}</span>${mood}</button>`,
+      )}</div>
+    </div>
+    <button type="button" class="btn btn-primary btn-block" ${act('generate', false)}><span aria-hidden="true">✦</span> Trouve-moi un plan</button>
+    <button type="button" class="btn btn-ghost btn-block" ${act('generate', true)}>Surprise 🎁</button>
+  </section>`;
+}
+
+/** Where the step of index i leads: its route point, else the route's last, else the user. */
+export function stepTarget(plan: Plan, i: number, me: LatLon): LatLon {
+  return plan.route[i] ?? plan.route[plan.route.length - 1] ?? me;
+}
+
+function planScreen(app: ZelvoApp, p: Plan): Markup {
+  const me = app.position ?? DEFAULT_POSITION;
+  return html`<section class="screen plan-ecran">
+    <div class="plan-haut">${app.planBackChip(p)}<span class="muted plan-pres">Une idée près de toi</span></div>
+    <div class="plan-cover scene-${/^[a-z]+$/.test(p.scene) ? p.scene : 'walk'}">
+      <p class="plan-genre">${planText(p.kind)}${p.realPlace ? ' · lieu réel' : ' · idée locale'}</p>
+      <h1 class="plan-titre"><span aria-hidden="true">${planText(p.emoji)}</span> ${planText(p.title)}</h1>
+      <div class="plan-chiffres">
+        <span class="plan-chiffre">⏱ ${p.duration} min</span>
+        <span class="plan-chiffre">♡ ${p.cost}</span>
+        <span class="plan-chiffre">⌖ ${p.distance}</span>
+      </div>
+    </div>
+    ${app.planBeforeSteps(p)}
+    <div class="card plan-etapes">
+      ${app.planStepsHeading(p)}
+      <ol class="plan-fil">${p.steps.map(
+        ([title, text], i) => html`<li class="plan-etape">
+          <span class="plan-num" aria-hidden="true">${i + 1}</span>
+          <div class="plan-etape-corps"><b>${planText(title)}</b><p>${planText(text)}</p>${
+            p.realPlace ? html`<a class="plan-lien" href="${directionsUrl(stepTarget(p, i, me))}" rel="noopener noreferrer">↗ Y aller à pied</a>` : ''
+          }</div>
+        </li>`,
+      )}</ol>
+      <button type="button" class="btn btn-ghost btn-block plan-photo" ${act('photo')}>📸 Ajouter une photo souvenir</button>
+    </div>
+    ${app.planBeforeActions(p)}
+    <div class="plan-actions">
+      <button type="button" class="btn btn-primary" ${act('startPlan')}>C’est parti !</button>
+      ${app.planOtherIdea(p)}
+      <button type="button" class="btn btn-ghost" ${act('garderPlan')}>♡ Garder</button>
+      <button type="button" class="btn btn-ghost" ${act('share')}>↗ Partager</button>
+    </div>
+  </section>`;
+}
+
+export const TROPHIES: readonly (readonly [string, string])[] = [['🌱', 'Premier détour'], ['☕', 'Curieux du coin'], ['🌦️', 'Tous les temps']];
+
+function journalScreen(app: ZelvoApp, aventures: readonly Aventure[], kept: readonly Plan[]): Markup {
+  const figure = (n: number | string, label: string) => html`<div class="carnet-chiffre"><b>${n}</b><span>${label}</span></div>`;
+  return html`<section class="screen carnet">
+    <div class="screen-head"><p class="kicker">TES PETITS MOMENTS</p><h1 class="screen-title">Ton carnet ✨</h1><p class="screen-lead">Les petits détours font les beaux souvenirs.</p></div>
+    <div class="carnet-chiffres">
+      ${figure(aventures.length, 'aventures')}
+      ${figure(aventures.length >= 3 ? 3 : 0, 'jours de série')}
+      ${figure(kept.length, 'idées gardées')}
+    </div>
+    <h2 class="sub">Tes petits trophées</h2>
+    <div class="carnet-trophees">${TROPHIES.map(([e, t]) => html`<div class="carnet-trophee"><span aria-hidden="true">${e}</span>${t}</div>`)}</div>
+    <h2 class="sub">Dernières aventures</h2>
+    ${
+      aventures.length
+        ? html`<ul class="list carnet-liste">${aventures.map((a) => html`<li class="list-item">${app.journalAventure(a)}</li>`)}</ul>`
+        : html`<div class="empty carnet-vide">${app.illustration('carnet')}<strong>La première page est à toi</strong><p>Choisis une idée, prends ton temps, garde un souvenir.</p>
+            <button type="button" class="btn btn-primary" ${act('navigate', 'home')}>Lancer ma première brisolle</button></div>`
+    }
+    ${
+      kept.length
+        ? html`<h2 class="sub">Idées gardées</h2><ul class="list carnet-liste">${kept.map(
+            (p) => html`<li class="list-item"><span class="carnet-emoji" aria-hidden="true">${planText(p.emoji)}</span><b>${planText(p.title)}</b></li>`,
+          )}</ul>`
+        : ''
+    }
+  </section>`;
+}

@@ -1,10 +1,12 @@
 // Visual direction: the night theme once per device, photos in the
-// introduction, portrait pictures in the header, the icon pass after render.
+// introduction, portrait pictures in the header, an icon for the empty
+// notebook, the icon pass after render.
 import { App } from '../app/app.ts';
 import { avatarForme } from '../common/avatars.ts';
 import { photos, portraitUrl, type PhotoName } from '../app/assets.ts';
-import { html } from '../common/html.ts';
-import { iconPass } from '../app/icons.ts';
+import { html, trusted } from '../common/html.ts';
+import { MapPinned } from 'lucide';
+import { icon, iconPass, registerIcons } from '../app/icons.ts';
 import { defineLayer } from '../app/layer.ts';
 import { place } from '../app/place.ts';
 import { migrateNightTheme } from '../app/settings.ts';
@@ -17,6 +19,14 @@ export function portraitFor(avatar: unknown): string {
 }
 
 export const layer = defineLayer('reference', (l) => {
+  registerIcons({ MapPinned });
+
+  l.wrap(App, 'illustration', (kept) =>
+    function (this: typeof App, kind: string) {
+      return kind === 'carnet' ? html`<span class="carnet-vide-icone">${trusted(icon('map-pinned'))}</span>` : kept.call(this, kind);
+    },
+  );
+
   l.wrap(App, 'init', (kept) =>
     function (this: typeof App) {
       migrateNightTheme();

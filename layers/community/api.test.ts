@@ -12,6 +12,7 @@ const cfg: { current: BrisolleConfig } = {
     openMeteoUrl: '',
     overpassUrls: [],
     osrmUrl: '',
+    mapsUrl: '',
     downloadUrl: '',
   },
 };

@@ -55,7 +55,7 @@ export function installStart(l: LayerTools): void {
 
   l.action(App, 'quickPlan', function (this: typeof App, mood: string) {
     this.setPref('mood', mood);
-    this.generate();
+    void this.generate(false);
   });
 
   l.wrap(App, 'render', (kept) =>

@@ -16,6 +16,8 @@ import { rayonPilule } from '../../layers/rayon.ts';
 import { AC_PEOPLE_ID, peopleRows } from '../../layers/accueil.ts';
 import { SORTIES_GROUPS_ID, SORTIES_PEOPLE_ID, discoverResults, iceBreakers, personRow, surpriseContent } from '../../layers/sorties.ts';
 import { html } from '../../common/html.ts';
+import { Carnet } from '../../app/carnet.ts';
+import { PlanEngine } from '../../app/plans.ts';
 import type { OutingRecord, PersonRecord } from '../../common/types.ts';
 import { mountApp, skeletonBody } from './page.ts';
 
@@ -57,6 +59,7 @@ function drawEverything(): string[] {
   }
   App.open();
   for (const t of TABS) App.navigate(t);
+  drawPlanAndNotebook();
   // the home's people list once its answer came back
   App.navigate('accueil');
   place(document.getElementById(AC_PEOPLE_ID)!, peopleRows([{ id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: 0, position: { lat: 48.86, lon: 2.35 }, distance: 640, ami: false, groupe: false, favori: false, bulle: '', messages: true }]));
@@ -94,6 +97,21 @@ function drawEverything(): string[] {
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
   return [...produced];
+}
+
+/** The old home form, a real-place plan and its start dialog, an offline plan, and a notebook with an adventure, a photo and a kept idea. */
+function drawPlanAndNotebook(): void {
+  App.navigate('home');
+  PlanEngine.make(App.prefs, [{ name: 'Le Zinc', type: 'cafe', lat: 48.857, lon: 2.353, hours: 'Mo-Su 08:00-20:00', address: '1 rue Haute' }], null);
+  App.navigate('plan');
+  App.startPlan();
+  Carnet.addPhoto('data:image/jpeg;base64,AAAA');
+  App.garderPlan();
+  App.closeModal();
+  App.navigate('journal');
+  PlanEngine.make({ time: 15, budget: 'Gratuit', mood: 'Calme' }, [], null);
+  App.navigate('plan');
+  PlanEngine.current = null;
 }
 
 /** The Sorties tab signed out and in, cards of every kind, its dialogs and the chat phrases. */
@@ -154,7 +172,8 @@ describe('controls reach user actions only', () => {
     expect(names.size).toBeGreaterThan(10);
     expect([...names].filter((n) => !isAction(App, n))).toEqual([]);
     expect(actionsOf(App).filter((n) => !names.has(n))).toEqual([]);
-  });
+    // Drawing every screen is the heaviest work of the app tests; beside the browser tests it can take seconds.
+  }, 20_000);
 
   // What an injected control could try: the service client with the user's
   // token, other inner operations, names every object has, and a user action

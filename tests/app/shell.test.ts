@@ -123,7 +123,7 @@ describe('positionInconnue', () => {
 describe('composed screens', () => {
   it('renders each tab by its owner and an unknown tab as the profile', () => {
     const view = document.getElementById('view')!;
-    for (const [tab, probe] of [['accueil', 'Que veux-tu faire ce soir ?'], ['journal', 'Mon carnet'], ['nimporte', 'Un peu plus toi']]) {
+    for (const [tab, probe] of [['accueil', 'Que veux-tu faire ce soir ?'], ['journal', 'Ton carnet ✨'], ['home', 'Tu as un moment ?'], ['nimporte', 'Un peu plus toi']]) {
       App.navigate(tab);
       expect(view.innerHTML).toContain(probe);
       expect(document.body.classList.contains('on-accueil')).toBe(tab === 'accueil');

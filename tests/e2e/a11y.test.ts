@@ -57,6 +57,20 @@ describe('every screen reached', () => {
         await p.evaluate((t) => window.App.navigate(t), t);
         await expectGoodScreen(p, `${t} (${theme})`);
       }
+      // a plan at a real place with its mini-map, its start dialog, then the notebook holding it
+      await p.evaluate(() => {
+        window.PlanEngine.make(window.App.prefs, [{ name: 'L’Escale du "Quai"', type: 'cafe', lat: 48.858, lon: 2.3535, hours: 'Mo-Su 08:00-20:00', address: '3 quai Haut' }], null);
+        window.App.navigate('plan');
+      });
+      await p.waitForSelector('#plan-mini-carte .mini-etape');
+      await expectGoodScreen(p, `a real-place plan (${theme})`);
+      await p.click('.plan-actions [data-act="startPlan"]');
+      await p.waitForSelector('#modal:not(.hidden) .plan-depart');
+      await expectGoodScreen(p, `the start dialog (${theme})`);
+      await p.keyboard.press('Escape');
+      await p.waitForSelector('#modal', { state: 'hidden' });
+      await p.evaluate(() => window.App.navigate('journal'));
+      await expectGoodScreen(p, `the notebook with an adventure (${theme})`);
       await p.evaluate(() => window.App.navigate('accueil'));
       await p.click('.shortcut.ac-surprise');
       await p.waitForSelector('#modal:not(.hidden)');
