@@ -12,6 +12,8 @@ declare global {
     readonly VITE_OPEN_METEO_URL?: string;
     readonly VITE_OVERPASS_URLS?: string;
     readonly VITE_OSRM_URL?: string;
+    readonly VITE_RIDE_URL?: string;
+    readonly VITE_HOTEL_URL?: string;
   }
 }
 
@@ -29,6 +31,10 @@ export interface BuildConfig {
   readonly overpassUrls: readonly string[];
   /** OSRM server; the foot-routing path is appended by its caller. */
   readonly osrmUrl: string;
+  /** Ride-hailing site of the end-of-evening link (a link the user follows, never fetched). */
+  readonly rideUrl: string;
+  /** Hotel booking site of the end-of-evening link (a link as well). */
+  readonly hotelUrl: string;
 }
 
 export const DEFAULTS: BuildConfig = Object.freeze({
@@ -39,6 +45,8 @@ export const DEFAULTS: BuildConfig = Object.freeze({
   openMeteoUrl: DEFAULT_OPEN_METEO_URL,
   overpassUrls: DEFAULT_OVERPASS_URLS,
   osrmUrl: DEFAULT_OSRM_URL,
+  rideUrl: 'https://m.uber.com',
+  hotelUrl: 'https://www.booking.com',
 });
 
 /**
@@ -89,6 +97,8 @@ export function readBuildConfig(env: EnvRecord): BuildConfig {
     openMeteoUrl: baseAddress(env.VITE_OPEN_METEO_URL) || DEFAULTS.openMeteoUrl,
     overpassUrls: list(env.VITE_OVERPASS_URLS, DEFAULTS.overpassUrls),
     osrmUrl: baseAddress(env.VITE_OSRM_URL) || DEFAULTS.osrmUrl,
+    rideUrl: baseAddress(env.VITE_RIDE_URL) || DEFAULTS.rideUrl,
+    hotelUrl: baseAddress(env.VITE_HOTEL_URL) || DEFAULTS.hotelUrl,
   });
 }
 
@@ -103,6 +113,8 @@ const env: EnvRecord = import.meta.env
       VITE_OPEN_METEO_URL: import.meta.env.VITE_OPEN_METEO_URL,
       VITE_OVERPASS_URLS: import.meta.env.VITE_OVERPASS_URLS,
       VITE_OSRM_URL: import.meta.env.VITE_OSRM_URL,
+      VITE_RIDE_URL: import.meta.env.VITE_RIDE_URL,
+      VITE_HOTEL_URL: import.meta.env.VITE_HOTEL_URL,
     }
   : {};
 

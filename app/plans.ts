@@ -2,6 +2,7 @@
 // walking time). The quick-plan generator joins this object later, so the
 // interface stays open to augmentation:
 //   declare module '../app/plans.ts' { interface PlanEngineApi { make(...): ... } }
+import { KEYS, save } from './keys.ts';
 import { defineLayer } from './layer.ts';
 
 export interface LatLon {
@@ -85,3 +86,17 @@ export const layer = defineLayer('plans', (l) => {
   l.add(PlanEngine, 'distance', distance);
   l.add(PlanEngine, 'minutesAPied', minutesAPied);
 });
+
+// ---- spotName and storePlan: minimal forms until the plan screen's own land
+// (keep one of each when merging).
+
+/** A spot's name, whichever record shape it has; '' when it has none. */
+export function spotName(spot: PlanSpot | null | undefined): string {
+  const n = spot?.nom ?? spot?.name;
+  return typeof n === 'string' ? n : '';
+}
+
+/** Stores the plan as the last one shown; false when the store refused it. */
+export function storePlan(plan: Plan): boolean {
+  return save(KEYS.lastPlan, plan);
+}
