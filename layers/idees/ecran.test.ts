@@ -143,7 +143,7 @@ describe('the steps heading', () => {
     const card = show(p).querySelector('.plan-etapes')!;
     expect(text(card.querySelector('h2'))).toBe(titre);
     expect(text(card.querySelector('small'))).toBe(sous);
-    expect(card.textContent).not.toContain('retour compris\n');
+    expect(card.querySelectorAll('h2')).toHaveLength(1);
   });
 });
 
