@@ -316,7 +316,7 @@ describe('the three evenings', () => {
     expect(view.querySelector('.plan-etapes')).toBeNull();
     expect(text(view.querySelector('.plan-haut'))).toBe('← Accueil Fais-moi ma soirée');
     expect(text(view.querySelector('h1'))).toBe('✨ 3 soirées rien que pour toi');
-    expect(text(view.querySelector('h1 + p'))).toBe('Choisis celle qui te fait envie, Zelvo s’occupe du reste.');
+    expect(text(view.querySelector('.screen-lead'))).toBe('Choisis celle qui te fait envie, Zelvo s’occupe du reste.');
     expect(text(view.querySelector('.idee-reglages .ir-ligne:last-child [aria-pressed="true"]'))).toBe('Peu importe');
     const rows = [...view.querySelectorAll('.is-soiree')];
     expect(rows.map((r) => [text(r.querySelector('.is-emoji')), text(r.querySelector('.is-ligne')), text(r.querySelector('b.is-titre'))])).toEqual([

@@ -138,8 +138,8 @@ function ecranChoix(list: readonly Plan[], r: ReglagesIdee): Markup {
   // Titles, kinds and emojis are stored escaped; the introduction is markup.
   return html`<section class="screen idee-soirees">
     <div class="plan-haut"><button type="button" class="chip" ${act('navigate', 'accueil')}>← Accueil</button><small class="muted">Fais-moi ma soirée</small></div>
-    <h1 class="screen-title">✨ 3 soirées rien que pour toi</h1>
-    <p class="sub">Choisis celle qui te fait envie, Zelvo s’occupe du reste.</p>
+    <div class="screen-head"><h1 class="screen-title">✨ 3 soirées rien que pour toi</h1>
+    <p class="screen-lead">Choisis celle qui te fait envie, Zelvo s’occupe du reste.</p></div>
     ${barreReglages(r)}
     <div class="is-liste">${list.map(
       (p, i) => html`<button type="button" class="is-soiree" ${act('choisirSoiree', i)}>
