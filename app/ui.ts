@@ -324,6 +324,14 @@ export const layer = defineLayer('ui', (l) => {
   l.action(App, 'activateMood', signInFirst);
   l.add(App, 'home', () => html`<section class="screen"><div class="screen-head"><p class="kicker">TON PLAN</p><h1 class="screen-title">Une mini-aventure</h1></div></section>`);
   l.add(App, 'plan', () => html`<section class="screen"><div class="screen-head"><p class="kicker">TON PLAN</p><h1 class="screen-title">Plan</h1></div></section>`);
+  // ---- The plan screen's named places, minimal until the base plan screen
+  // lands (keep one set when merging).
+  l.add(App, 'planBackChip', () => html`<button type="button" class="chip" ${act('navigate', 'home')}>← Modifier</button>`);
+  l.add(App, 'planBeforeSteps', () => html``);
+  l.add(App, 'planStepsHeading', () => html`<div class="plan-etapes-tete"><h2 class="card-title">Le fil de ta balade</h2><small class="muted">retour compris</small></div>`);
+  l.add(App, 'planOtherIdea', () => html`<button type="button" class="btn btn-ghost">Autre idée</button>`);
+  l.add(App, 'planBeforeActions', () => html``);
+  // ----
   l.add(App, 'journal', () =>
     html`<section class="screen"><div class="screen-head"><p class="kicker">TES SORTIES</p><h1 class="screen-title">Mon carnet</h1></div>
       <div class="empty">${trusted(icon('map-pin'))}<p>Ton carnet est encore vide.</p></div></section>`,
