@@ -13,6 +13,8 @@ declare global {
     readonly VITE_OVERPASS_URLS?: string;
     readonly VITE_OSRM_URL?: string;
     readonly VITE_MAPS_URL?: string;
+    readonly VITE_RIDE_URL?: string;
+    readonly VITE_HOTEL_URL?: string;
   }
 }
 
@@ -32,6 +34,10 @@ export interface BuildConfig {
   readonly osrmUrl: string;
   /** Walking directions of the maps service; the query is appended by its caller. */
   readonly mapsUrl: string;
+  /** Ride-hailing site of the end-of-evening link (a link the user follows, never fetched). */
+  readonly rideUrl: string;
+  /** Hotel booking site of the end-of-evening link (a link as well). */
+  readonly hotelUrl: string;
 }
 
 export const DEFAULTS: BuildConfig = Object.freeze({
@@ -43,6 +49,8 @@ export const DEFAULTS: BuildConfig = Object.freeze({
   overpassUrls: DEFAULT_OVERPASS_URLS,
   osrmUrl: DEFAULT_OSRM_URL,
   mapsUrl: 'https://www.google.com/maps/dir/',
+  rideUrl: 'https://m.uber.com',
+  hotelUrl: 'https://www.booking.com',
 });
 
 /**
@@ -94,6 +102,8 @@ export function readBuildConfig(env: EnvRecord): BuildConfig {
     overpassUrls: list(env.VITE_OVERPASS_URLS, DEFAULTS.overpassUrls),
     osrmUrl: baseAddress(env.VITE_OSRM_URL) || DEFAULTS.osrmUrl,
     mapsUrl: webAddress(env.VITE_MAPS_URL) || DEFAULTS.mapsUrl,
+    rideUrl: baseAddress(env.VITE_RIDE_URL) || DEFAULTS.rideUrl,
+    hotelUrl: baseAddress(env.VITE_HOTEL_URL) || DEFAULTS.hotelUrl,
   });
 }
 
@@ -109,6 +119,8 @@ const env: EnvRecord = import.meta.env
       VITE_OVERPASS_URLS: import.meta.env.VITE_OVERPASS_URLS,
       VITE_OSRM_URL: import.meta.env.VITE_OSRM_URL,
       VITE_MAPS_URL: import.meta.env.VITE_MAPS_URL,
+      VITE_RIDE_URL: import.meta.env.VITE_RIDE_URL,
+      VITE_HOTEL_URL: import.meta.env.VITE_HOTEL_URL,
     }
   : {};
 

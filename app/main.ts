@@ -12,6 +12,7 @@ import '../styles/avatar.css';
 import '../styles/chat.css';
 import '../styles/sorties.css';
 import '../styles/plan.css';
+import '../styles/idees-ecran.css';
 import { App } from './app.ts';
 import { html } from '../common/html.ts';
 import { Lieux } from './lieux.ts';

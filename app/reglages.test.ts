@@ -94,6 +94,9 @@ describe('readBuildConfig', () => {
       key: 'overpassUrls',
       value: ['https://a.test/api/interpreter', 'https://b.test/api/interpreter'],
     },
+    { name: 'ride site by default', env: {}, key: 'rideUrl', value: 'https://m.uber.com' },
+    { name: 'hotel site without its trailing slash', env: { VITE_HOTEL_URL: 'https://hotels.test/' }, key: 'hotelUrl', value: 'https://hotels.test' },
+    { name: 'refuses a script ride site', env: { VITE_RIDE_URL: 'javascript:alert(1)' }, key: 'rideUrl', value: DEFAULTS.rideUrl },
     { name: 'empty Overpass list falls back', env: { VITE_OVERPASS_URLS: ' , ' }, key: 'overpassUrls', value: [...DEFAULTS.overpassUrls] },
   ] as const)('$name', ({ env, key, value }) => {
     expect(readBuildConfig(env)[key]).toEqual(value);

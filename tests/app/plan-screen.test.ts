@@ -125,7 +125,8 @@ describe('plan screen', () => {
     );
     expect(order).toEqual(['plan-cover', MINI_CARTE_ID, 'plan-etapes', 'plan-rencontre', 'plan-actions']);
     expect(document.getElementById(MINI_CARTE_ID)!.getAttribute('aria-label')).toBe('Mini-carte du lieu et du trajet');
-    expect(texts('.plan-etapes-tete > *')).toEqual(['Le fil de ta balade', 'retour compris']);
+    // A café plan with no wish reads as an evening once the idea screen has changed the heading.
+    expect(texts('.plan-etapes-tete > *')).toEqual(['Le fil de ta soirée', 'étape par étape ✨']);
     expect(texts('.plan-num')).toEqual(['1', '2', '3']);
     expect(texts('.plan-etape b')).toEqual(['Café Lumière', 'Prends le temps', 'Retour à pied']);
     const links = [...view().querySelectorAll<HTMLAnchorElement>('.plan-lien')];
@@ -137,7 +138,7 @@ describe('plan screen', () => {
     expect(texts('.plan-photo')).toEqual(['📸 Ajouter une photo souvenir']);
     expect(texts('.plan-rencontre b, .plan-rencontre small')).toEqual(['Envies à proximité', 'Découvre les disponibilités en temps réel']);
     expect($('.plan-rencontre [data-lucide="users-round"], .plan-rencontre svg')).not.toBeNull();
-    expect(texts('.plan-actions button')).toEqual(['C’est parti !', 'Autre idée', '♡ Garder', '↗ Partager']);
+    expect(texts('.plan-actions button')).toEqual(['C’est parti !', '🔄 Trouve-moi une autre idée', '♡ Garder', '↗ Partager']);
     expect(view().querySelector('.plan-cover')!.classList.contains('scene-cafe')).toBe(true);
   });
 

@@ -6,7 +6,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/app.ts';
-import { actionsOf, isAction } from '../../app/layer.ts';
+import { actionsOf, defineLayer, isAction } from '../../app/layer.ts';
+import { PlanEngine, type Plan } from '../../app/plans.ts';
 import { defaultSettings } from '../../app/settings.ts';
 import { showBanner } from '../../app/retour-en-ligne.ts';
 import { showUpdateCard } from '../../layers/maj-appli.ts';
@@ -17,7 +18,6 @@ import { AC_PEOPLE_ID, peopleRows } from '../../layers/accueil.ts';
 import { SORTIES_GROUPS_ID, SORTIES_PEOPLE_ID, discoverResults, iceBreakers, personRow, surpriseContent } from '../../layers/sorties.ts';
 import { html } from '../../common/html.ts';
 import { Carnet } from '../../app/carnet.ts';
-import { PlanEngine } from '../../app/plans.ts';
 import type { OutingRecord, PersonRecord } from '../../common/types.ts';
 import { mountApp, skeletonBody } from './page.ts';
 
@@ -87,6 +87,7 @@ function drawEverything(): string[] {
   App.disponible();
   void App.openChat('c1');
   drawSorties();
+  drawIdee();
   App.authState = { ...App.authState!, email: 'lou@exemple.fr', codePhase: true, attente: 'secret' };
   App.renderAuth('Code incorrect.');
   App.closeModal();
@@ -112,6 +113,27 @@ function drawPlanAndNotebook(): void {
   PlanEngine.make({ time: 15, budget: 'Gratuit', mood: 'Calme' }, [], null);
   App.navigate('plan');
   PlanEngine.current = null;
+}
+
+/** An idea on the plan screen, each of its named places, and the choice of three evenings. */
+function drawIdee(): void {
+  const idee: Plan = {
+    title: 'Tournée · Le Zinc', emoji: '🍹', kind: 'Tournée des bars', scene: 'bar', duration: 120, cost: '~ 15 €', distance: '3 min à pied',
+    steps: [['Vers 21h · Le Zinc', 'Un bar']], route: [{ lat: 48.86, lon: 2.35 }], spots: [{ nom: 'Le Zinc', type: 'bar', lat: 48.86, lon: 2.35 }],
+    realPlace: true, offline: false, envie: 'verre', intro: 'Un verre au <b>Zinc</b>.', depuisSoiree: true,
+  };
+  PlanEngine.choix = [idee];
+  PlanEngine.current = idee;
+  App.ideeMode = '';
+  App.navigate('plan');
+  const view = document.getElementById('view')!;
+  for (const named of [App.planBackChip, App.planBeforeSteps, App.planStepsHeading, App.planOtherIdea, App.planBeforeActions]) {
+    place(view, named.call(App, idee), 'beforeend');
+  }
+  App.ideeMode = 'choix';
+  App.render();
+  App.ideeMode = '';
+  PlanEngine.choix = [];
 }
 
 /** The Sorties tab signed out and in, cards of every kind, its dialogs and the chat phrases. */
@@ -153,6 +175,8 @@ function controlNames(markup: string): string[] {
 beforeAll(() => {
   recordMarkup();
   mountApp();
+  // The idea request, when its feature is not there.
+  if (!isAction(App, 'ideeEnvie')) defineLayer('ideeEnvie', (l) => l.action(App, 'ideeEnvie', async () => undefined)).install();
 });
 
 beforeEach(() => {
