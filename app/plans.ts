@@ -2,6 +2,7 @@
 // walking time). The quick-plan generator joins this object later, so the
 // interface stays open to augmentation:
 //   declare module '../app/plans.ts' { interface PlanEngineApi { make(...): ... } }
+import { KEYS, save } from './keys.ts';
 import { defineLayer } from './layer.ts';
 
 export interface LatLon {
@@ -80,6 +81,13 @@ export interface PlanEngineApi {
 }
 
 export const PlanEngine = {} as PlanEngineApi;
+
+// ---- stored plan: minimal writer until the plans module brings its own; keep one
+/** Stores the plan under `brisolle.lastPlan`; false when the store refused it. */
+export function storePlan(plan: Plan): boolean {
+  return save(KEYS.lastPlan, plan);
+}
+// ---- end of the stored plan writer
 
 export const layer = defineLayer('plans', (l) => {
   l.add(PlanEngine, 'distance', distance);
