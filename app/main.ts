@@ -11,6 +11,7 @@ import '../styles/rayon.css';
 import '../styles/avatar.css';
 import '../styles/chat.css';
 import '../styles/sorties.css';
+import '../styles/idees.css';
 import { App } from './app.ts';
 import { html } from '../common/html.ts';
 import { Lieux } from './lieux.ts';
