@@ -25,6 +25,10 @@ describe('asking for an idea', () => {
     const held: Route[] = [];
     await page.route('**/api/lieux-autour**', (r) => void held.push(r));
 
+    // the wide button sits just before the home map block
+    expect(await page.$eval('.idee-gros', (b) => b.nextElementSibling?.className)).toBe('ac-map-wrap');
+    await page.$eval('.idee-gros', (b) => b.scrollIntoView({ block: 'center' }));
+    await shoot(page, 'accueil-soiree');
     await page.click('.ac-shortcuts .ac-verre');
     await page.waitForSelector('#idee-attente.ia-groupe');
     await page.waitForFunction(() => document.activeElement?.id === 'ia-titre');
