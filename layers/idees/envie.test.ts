@@ -11,7 +11,7 @@ import { AC_MAP_WRAP } from '../accueil.ts';
 import { fakeService, json, type Call } from '../../tests/app/fake-service.ts';
 import { mountApp } from '../../tests/app/page.ts';
 import {
-  ATTENTE_ID, ATTENTE_MIN_MS, AUTOUR_MAX_MS, CHARGE_MAX_MS, PHRASES, PHRASE_MS, PRETES, PRET_ID, PRET_MS, carillon, categorie,
+  ATTENTE_ID, ATTENTE_MIN_MS, AUTOUR_MAX_MS, CHARGE_MAX_MS, LIEUX_MAX_MS, PHRASES, PHRASE_MS, PRETES, PRET_ID, PRET_MS, carillon, categorie,
 } from './envie.ts';
 import { at, lieu, ORIGIN } from './fixture.ts';
 
@@ -231,10 +231,9 @@ describe('the waiting card', () => {
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     expect(card()).toBeNull();
     expect(clear).toHaveBeenCalledWith(timer);
-    const before = phrase.call(null);
+    // its phrase no longer turns
     await advance(PHRASE_MS);
     expect(shown.querySelector('.ia-phrase')?.textContent).toBe(PHRASES.balade[0]);
-    expect(before).toBeUndefined();
     await advance(4_000);
     await done;
     expect(App.tab).toBe('plan');
@@ -538,16 +537,24 @@ describe('outings and favourite spots', () => {
     expect(App.ccOsm).toEqual({ n1: 3, w7: 1, '42': 1 });
   });
 
-  it('a request that hangs does not keep the card beyond its time-out', async () => {
+  it.each([
+    { name: 'outings and favourites', hung: ['/api/outings', '/api/partages'], limit: CHARGE_MAX_MS, idea: true },
+    // past the loader's own attempts at a zone still being gathered; then the fallback
+    { name: 'places', hung: ['/api/lieux-autour'], limit: LIEUX_MAX_MS, idea: false },
+  ])('a hung request for $name does not keep the card beyond its time-out', async ({ hung, limit, idea }) => {
     signIn();
-    replies['/api/outings'] = { hang: true };
-    replies['/api/partages'] = { hang: true };
+    // a zone of its own: the loader shares a running load with later requests of its zone
+    App.position = { lat: ORIGIN.lat + 0.2, lon: ORIGIN.lon, approx: false };
+    replies['/api/lieux-autour'] = { body: { lieux: BARS.map((b) => ({ ...b, lat: b.lat + 0.2 })) } };
+    for (const path of hung) replies[path] = { hang: true };
+    vi.spyOn(Lieux, 'autour').mockResolvedValue([]);
     void App.ideeEnvie('verre');
-    await advance(CHARGE_MAX_MS - 1);
+    await advance(limit - 1);
     expect(card()).not.toBeNull();
     await advance(1);
     expect(card()).toBeNull();
     expect(App.tab).toBe('plan');
+    expect(make.mock.calls.length).toBe(idea ? 0 : 1);
     expect(PlanEngine.current?.envie).toBe('verre');
     expect(toast).toHaveBeenCalledWith(PRETES);
   });
