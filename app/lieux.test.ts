@@ -94,6 +94,13 @@ describe('parse', () => {
     expect(parse(data, at('Mo', '10:00')).map((p) => p.name)).toContain('Fermé');
   });
 
+  it('cuts texts to the service’s length', () => {
+    const long = (c: string) => c.repeat(60_000);
+    const tags = { amenity: long('b'), name: long('N'), opening_hours: `Mo-Su 00:00-24:00;${long(' ')}`, 'addr:street': long('r') };
+    const [p] = parse({ elements: [{ type: 'node', id: 1, lat: 48.1, lon: 2.1, tags }] }, at('Mo', '12:00'));
+    for (const v of [p.name, p.type, p.hours, p.address]) expect(v).toHaveLength(255);
+  });
+
   it.each([[undefined], [null], [{}], [{ elements: 'x' }], ['text'], [42]])('reads %j as nothing', (d) => {
     expect(parse(d)).toEqual([]);
   });
@@ -133,7 +140,10 @@ describe('dayMatches', () => {
 describe('isClosed', () => {
   it.each([
     ['Mo-Fr 09:00-18:00; Sa off', 'Sa', '11:00', true],
-    ['Mo-Fr 09:00-18:00; Sa off', 'Su', '11:00', false], // no rule for Sunday
+    ['Mo-Fr 09:00-18:00; Sa off', 'Su', '11:00', true], // changed: a day no rule lists is closed
+    ['Mo-Fr 09:00-18:00; Sa off', 'Su', '01:00', true],
+    ['Mo-Sa 18:00-01:00', 'Su', '00:30', false], // Saturday runs on past midnight
+    ['Mo-Fr 09:00-18:00; Sa sunrise-sunset', 'Su', '11:00', false], // a rule without times keeps it lenient
     ['Mo-Fr 09:00-18:00; Sa off', 'Mo', '18:00', true], // the end is excluded
     ['Mo-Fr 09:00-18:00; Sa off', 'Mo', '09:00', false],
     ['Mo-Su 17:00-02:00', 'Tu', '01:00', false], // after midnight, today's rule
@@ -210,6 +220,11 @@ describe('service records', () => {
     ['no longitude', { ...good, lon: undefined }],
     ['an object id', { ...good, id: { x: 1 } }],
     ['an empty id', { ...good, id: '' }],
+    ['a number as id', { ...good, id: 42 }],
+    ['an outing’s id', { ...good, id: 's45' }],
+    ['an id of another kind', { ...good, id: 'x12' }],
+    ['an id without digits', { ...good, id: 'n' }],
+    ['an id with more after the digits', { ...good, id: 'n12:verre' }],
   ])('drops a record with %s', (_what, rec) => {
     expect(decodeLieu(rec)).toBeNull();
   });
@@ -222,7 +237,21 @@ describe('service records', () => {
     expect(p!.etoiles).toBeUndefined();
     expect(p!.live).toBe(false);
     expect(decodeLieu({ ...good, etoiles: 2.5 })!.etoiles).toBeUndefined();
-    expect(decodeLieu({ ...good, id: 42 })!.id).toBe(42);
+    expect(decodeLieu({ ...good, id: 'w7' })!.id).toBe('w7');
+    expect(decodeLieu({ ...good, id: 'r1234567890123456' })!.id).toBe('r1234567890123456');
+  });
+
+  it('cuts texts to the service’s length and drops a web address too long to be whole', () => {
+    const long = (c: string) => c.repeat(60_000);
+    const p = decodeLieu({ ...good, nom: long('N'), horaires: long(' ') + 'Mo-Su 18:00-02:00', cuisine: long('c'), adresse: long('a'), site: `https://example.org/${long('x')}` })!;
+    expect(p.nom).toHaveLength(255);
+    expect(p.horaires).toHaveLength(255);
+    expect(p.cuisine).toHaveLength(255);
+    expect(p.adresse).toHaveLength(255);
+    expect(p.site).toBeUndefined();
+    // Kept whole up to the limit.
+    const site = `https://example.org/${'x'.repeat(255 - 20)}`;
+    expect(decodeLieu({ ...good, nom: 'N'.repeat(255), site })).toMatchObject({ nom: 'N'.repeat(255), site });
   });
 
   it('decodes a list, skipping what cannot be used', () => {

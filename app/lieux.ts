@@ -6,17 +6,19 @@ import { DEFAULT_OVERPASS_URLS } from '../common/defaults.ts';
 import { round2, zoneKey } from '../common/zone.ts';
 import { readBuildConfig } from './config.ts';
 import { config } from './reglages.ts';
-import { latitude, longitude, optText, recordId, yes, z } from './decode.ts';
+import { latitude, longitude, optText, yes, z } from './decode.ts';
 import { env } from './env.ts';
 import { KEYS, load, save } from './keys.ts';
 import { defineLayer } from './layer.ts';
-import type { LieuRecord } from '../common/types.ts';
+import { LIEU_ID, LIEU_TEXTE_MAX, type LieuRecord } from '../common/types.ts';
 
 // ---------------------------------------------------------------- records
 
 /**
  * A place of the service's list, as decoded (and as `zelvo.lieux2` stores it):
- * the service's record, read tolerantly (an id may be a number, a kind unknown).
+ * the service's record, read tolerantly (a kind may be unknown). Decoded ids
+ * are always `n`, `w` or `r` and digits; the engine's own stops (an outing's
+ * meeting point) use other ids.
  */
 export type PlaceRecord = Omit<LieuRecord, 'id' | 'type'> & { id: string | number; type: string };
 
@@ -32,8 +34,9 @@ export interface OverpassRecord {
 
 // Third-party text ends up in links, markers and string operations: every
 // record is checked here, and an odd field is dropped rather than the record.
+// Texts are then cut to the service's own limit.
 const PlaceSchema = z.object({
-  id: recordId,
+  id: z.string(),
   nom: z.string().check(z.trim(), z.minLength(1)),
   type: z.string().check(z.maxLength(64)),
   lat: latitude,
@@ -41,7 +44,8 @@ const PlaceSchema = z.object({
   horaires: optText,
   cuisine: optText,
   adresse: optText,
-  site: optText,
+  // A web address cut short would lead elsewhere: a long one is dropped.
+  site: z.catch(z.optional(z.string().check(z.maxLength(LIEU_TEXTE_MAX))), undefined),
   live: yes,
   terrasse: yes,
   chic: yes,
@@ -52,10 +56,19 @@ const PlaceSchema = z.object({
   etoiles: z.catch(z.optional(z.int().check(z.gte(0), z.lte(7))), undefined),
 });
 
+const CUT = ['nom', 'horaires', 'cuisine', 'adresse'] as const;
+
 /** One service place record, or null when it cannot be used. */
 export function decodeLieu(v: unknown): PlaceRecord | null {
   const r = PlaceSchema.safeParse(v);
-  return r.success ? (r.data as PlaceRecord) : null;
+  // An outing's stop or a made-up id must not pass for a place.
+  if (!r.success || !LIEU_ID.test(r.data.id)) return null;
+  const p = r.data as PlaceRecord;
+  for (const k of CUT) {
+    const t = p[k];
+    if (t !== undefined && t.length > LIEU_TEXTE_MAX) p[k] = t.slice(0, LIEU_TEXTE_MAX);
+  }
+  return p;
 }
 
 /** The usable records of a list (anything else gives an empty list). */
@@ -200,20 +213,65 @@ export interface HoursRule {
   ranges: TimeRange[];
 }
 
+/** The rules of a text, and whether the days the text does not list are closed. */
+export interface HoursReading {
+  rules: HoursRule[];
+  /**
+   * Every rule starts with days the reader knows and one gives times: the
+   * text lists the opening days, so a day no rule covers is closed. Any
+   * rule that cannot be read keeps the lenient answer for the whole text.
+   */
+  listsDays: boolean;
+}
+
+/** True when each comma item is a day code, a code range, PH or SH (exact case). */
+export function knownDays(expr: string): boolean {
+  return expr.split(',').every((raw) => {
+    const item = raw.trim();
+    return item === 'PH' || item === 'SH' || (DAYS as readonly string[]).includes(item) || DAY_RANGE.test(item);
+  });
+}
+
+/** `listsDays` of rules whose prefixes were read (or not) as given. */
+export function listsOpeningDays(rules: readonly HoursRule[], everyPrefixRead: boolean): boolean {
+  return everyPrefixRead && rules.some((r) => r.ranges.length > 0);
+}
+
+/**
+ * Does a range of the day before run on past midnight into minute `m`? Ends
+ * past 24:00 count here only: this reading can only keep a place open.
+ */
+export function spillsInto(rules: readonly HoursRule[], yesterday: number, m: number): boolean {
+  for (const rule of rules) {
+    if (!(rule.days & yesterday)) continue;
+    for (const r of rule.ranges) if (r.cross ? m < r.e : r.e > 1440 && m < r.e - 1440) return true;
+  }
+  return false;
+}
+
+/** Bit of the day before, in a day mask. */
+export const dayBefore = (bit: number): number => (bit === 1 ? 1 << 6 : bit >> 1);
+
 // Closed now reads a strict prefix: codes and ranges joined by commas with no
 // space inside. PH and SH are list items that never match, so that the very
-// common `Su,PH off` and `PH,Su off` still close the place on Sunday.
+// common `Su,PH off` and `PH,Su off` still close the place on Sunday. Each
+// item is a fixed word, so the match is linear in the rule's length.
 const NOW_ITEM = '(?:(?:Mo|Tu|We|Th|Fr|Sa|Su)(?:-(?:Mo|Tu|We|Th|Fr|Sa|Su))?|PH|SH)';
 const NOW_PREFIX = new RegExp(`^(${NOW_ITEM}(?:,${NOW_ITEM})*) *([\\s\\S]*)$`);
+const DIGIT = /^\d/;
 
-const closedNowRules = memo((text: string): HoursRule[] =>
-  rulesOf(text).map((rule) => {
+const closedNowReading = memo((text: string): HoursReading => {
+  let read = true;
+  const rules = rulesOf(text).map((rule) => {
     const p = NOW_PREFIX.exec(rule);
     const hours = p ? p[2] : rule;
     const off = isOffWord(hours);
+    // `Mo, We 10:00-12:00` reads as Mo and hours that start with a comma.
+    if (!p || !(off || DIGIT.test(hours))) read = false;
     return { days: p ? dayMask(p[1]) : EVERY_DAY, off, ranges: off ? [] : rangesOf(hours) };
-  }),
-);
+  });
+  return { rules, listsDays: listsOpeningDays(rules, read) };
+});
 
 /**
  * Is the place closed at this minute? Hours that are missing or cannot be
@@ -225,8 +283,9 @@ export function isClosed(tags: unknown, at: number | Date = env.now()): boolean 
   const when = at instanceof Date ? at : new Date(at);
   const today = dayBit(when);
   const m = minuteOf(when);
+  const { rules, listsDays } = closedNowReading(text);
   let covered = false;
-  for (const rule of closedNowRules(text)) {
+  for (const rule of rules) {
     if (!(rule.days & today)) continue;
     if (rule.off) {
       covered = true;
@@ -236,7 +295,9 @@ export function isClosed(tags: unknown, at: number | Date = env.now()): boolean 
     covered = true;
     for (const r of rule.ranges) if (rangeHolds(r, m)) return false;
   }
-  return covered;
+  if (covered) return true;
+  // A day the text does not list, unless last night's opening runs into it.
+  return listsDays && !spillsInto(rules, dayBefore(today), m);
 }
 
 // ---------------------------------------------------------- direct search
@@ -268,6 +329,7 @@ export function query(lat: number, lon: number): string {
 }
 
 const TYPE_TAGS = ['amenity', 'shop', 'leisure', 'tourism'] as const;
+const cut = (v: string): string => v.slice(0, LIEU_TEXTE_MAX);
 
 /** Overpass JSON → named places not closed now. */
 export function parse(data: unknown, at: number = env.now()): OverpassRecord[] {
@@ -278,12 +340,13 @@ export function parse(data: unknown, at: number = env.now()): OverpassRecord[] {
     const tags = el.tags;
     const name = tags.name;
     if (typeof name !== 'string' || name.trim() === '') continue;
-    if (isClosed(tags, at)) continue;
+    const hours = typeof tags.opening_hours === 'string' ? cut(tags.opening_hours) : '';
+    if (isClosed({ opening_hours: hours }, at)) continue;
     let type = 'artwork';
     for (const k of TYPE_TAGS) {
       const v = tags[k];
       if (typeof v === 'string' && v !== '') {
-        type = v;
+        type = cut(v);
         break;
       }
     }
@@ -295,7 +358,7 @@ export function parse(data: unknown, at: number = env.now()): OverpassRecord[] {
     const address = [tags['addr:street'], tags['addr:housenumber']]
       .filter((v): v is string => typeof v === 'string' && v.trim() !== '')
       .join(' ');
-    out.push({ name, type, lat, lon, hours: typeof tags.opening_hours === 'string' ? tags.opening_hours : '', address });
+    out.push({ name: cut(name), type, lat, lon, hours, address: cut(address) });
   }
   return out;
 }

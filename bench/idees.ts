@@ -5,7 +5,7 @@
 import { decodeLieux, isClosed, type PlaceRecord } from '../app/lieux.ts';
 import { prochaine } from '../layers/idees/choix.ts';
 import { contexte, type Envie, type IdeesVues } from '../layers/idees/contexte.ts';
-import { ouvertA } from '../layers/idees/horaires.ts';
+import { fermeture, ouvertA } from '../layers/idees/horaires.ts';
 import { lireReglages } from '../layers/idees/reglages-idee.ts';
 import { seededRandom } from '../common/random.ts';
 
@@ -97,6 +97,21 @@ const lines = [
     sink += decodeLieux(places).length;
   }),
 ];
+
+// Odd texts of 60 000 characters, each new (no reading remembered): the
+// readers go over a rule once, so this grows with the length only.
+const LONG = [`Mo${' '.repeat(60_000)}x 10:00-12:00`, `Mo${'a '.repeat(30_000)}10:00-12:00`, `${'Mo,'.repeat(20_000)}Tu 10:00-12:00`];
+lines.push(
+  measure('closed now, a new 60 000-character text', 300, (i) => {
+    if (isClosed({ opening_hours: LONG[i % 3] + i }, evening)) sink++;
+  }),
+  measure('open at, a new 60 000-character text', 300, (i) => {
+    if (ouvertA(LONG[i % 3] + i, evening)) sink++;
+  }),
+  measure('closes at, a new 60 000-character text', 300, (i) => {
+    if (fermeture(LONG[i % 3] + i, evening)) sink++;
+  }),
+);
 
 const wishes: Envie[] = ['verre', 'restau', 'balade', 'coquin'];
 for (const [label, now] of [

@@ -113,6 +113,26 @@ export const LIEU_TYPES = [
 ] as const;
 export type LieuType = (typeof LIEU_TYPES)[number];
 
+/**
+ * Families of kinds: the service's list keeps a share for each, so that one
+ * dense kind (restaurants, memorial plaques) cannot crowd the others out of
+ * the ideas' reach.
+ */
+export const LIEU_FAMILLES = {
+  boire: ['bar', 'pub', 'biergarten', 'cafe'],
+  manger: ['restaurant', 'ice_cream'],
+  nuit: ['nightclub', 'hotel'],
+  voir: ['park', 'garden', 'viewpoint', 'artwork', 'fountain', 'attraction', 'monument', 'memorial', 'castle', 'bicycle_rental'],
+  culture: ['museum', 'gallery', 'arts_centre', 'theatre', 'cinema', 'library'],
+} as const satisfies Record<string, readonly LieuType[]>;
+export type LieuFamille = keyof typeof LIEU_FAMILLES;
+
+/** Longest text field of a place record (OpenStreetMap's own limit for a tag value). */
+export const LIEU_TEXTE_MAX = 255;
+
+/** A place id: the OpenStreetMap element kind (node, way, relation) and its number. */
+export const LIEU_ID = /^[nwr]\d{1,16}$/;
+
 /** A place of the service's list (`GET /api/lieux-autour`). */
 export interface LieuRecord {
   id: string;

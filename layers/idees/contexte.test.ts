@@ -44,6 +44,25 @@ describe('start time and night', () => {
     expect(new Date(t0).getSeconds()).toBe(0);
   });
 
+  // Paris time on both clock-change nights: the hour after 02:00 is skipped in
+  // spring and read twice in autumn (02:52 summer time, then 02:02 winter time).
+  const paris = new Intl.DateTimeFormat('fr-FR', { timeZone: 'Europe/Paris', hour: '2-digit', minute: '2-digit', timeZoneName: 'short' });
+  it.each([
+    ['26 Oct 2025, 02:52 summer time', Date.UTC(2025, 9, 26, 0, 52), Date.UTC(2025, 9, 26, 1, 5), '02:05 UTC+1'],
+    ['26 Oct 2025, 02:52 winter time', Date.UTC(2025, 9, 26, 1, 52), Date.UTC(2025, 9, 26, 2, 5), '03:05 UTC+1'],
+    ['26 Oct 2025, 02:47:10 summer time', Date.UTC(2025, 9, 26, 0, 47, 10), Date.UTC(2025, 9, 26, 1, 0), '02:00 UTC+1'],
+    ['26 Oct 2025, 01:52 summer time', Date.UTC(2025, 9, 25, 23, 52), Date.UTC(2025, 9, 26, 0, 5), '02:05 UTC+2'],
+    ['30 Mar 2025, 01:48 winter time', Date.UTC(2025, 2, 30, 0, 48), Date.UTC(2025, 2, 30, 1, 0), '03:00 UTC+2'],
+    ['30 Mar 2025, 01:52 winter time', Date.UTC(2025, 2, 30, 0, 52), Date.UTC(2025, 2, 30, 1, 5), '03:05 UTC+2'],
+    ['30 Mar 2025, 03:01 summer time', Date.UTC(2025, 2, 30, 1, 1), Date.UTC(2025, 2, 30, 1, 15), '03:15 UTC+2'],
+  ])('on %s the start is 10 to 15 minutes ahead', (_when, now, start, local) => {
+    const t0 = debut(now);
+    expect(t0).toBe(start);
+    expect(t0 - now).toBeGreaterThanOrEqual(9 * 60_000);
+    expect(t0 - now).toBeLessThan(15 * 60_000);
+    expect(paris.format(t0)).toBe(local);
+  });
+
   it.each([
     ['20:59', false],
     ['21:00', true],
@@ -167,6 +186,20 @@ describe('context', () => {
     );
     expect(kept.map((s) => s.id)).toEqual(['late', 'ok', 'edge']);
     expect(sortiesProches('x', ORIGIN, NOW)).toEqual([]);
+  });
+
+  it('cuts long texts and reads an odd title as none', () => {
+    const base = { id: 7, startsAt: NOW + 60 * 60_000, position: pos(0, 100), seatsLeft: 1 };
+    const [long, odd] = sortiesProches(
+      [
+        { ...base, title: 'T'.repeat(60_000), placeName: 'P'.repeat(60_000) },
+        { ...base, title: 42, placeName: ['x'] },
+      ],
+      ORIGIN,
+      NOW,
+    );
+    expect([long.title.length, long.placeName?.length]).toEqual([255, 255]);
+    expect([odd.title, odd.placeName]).toEqual(['', undefined]);
   });
 });
 

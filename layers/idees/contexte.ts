@@ -1,6 +1,7 @@
 // The context of one idea request (open places within reach by group, rain,
 // night, settings, outings soon) and the rules by which places go together.
-import { latitude, longitude, optText, recordId, z } from '../../app/decode.ts';
+import { cappedText, latitude, longitude, recordId, z } from '../../app/decode.ts';
+import { LIEU_TEXTE_MAX } from '../../common/types.ts';
 import { html, type Markup } from '../../common/html.ts';
 import type { PlaceRecord } from '../../app/lieux.ts';
 import { distance, minutesAPied, type LatLon } from '../../app/plans.ts';
@@ -91,14 +92,16 @@ export function vontEnsemble(a: Classable | null | undefined, b: Classable | nul
 
 export const MIN = 60_000;
 
-/** Start time: now + 10 min, minutes rounded up to a multiple of 5, seconds cleared. */
+/**
+ * Start time: now + 10 min, seconds cleared, minutes rounded up to a multiple
+ * of 5. Rounded on the epoch time (every zone's offset is whole multiples of
+ * 5 minutes): a local time read twice on the autumn clock change would
+ * otherwise round to the earlier of the two, up to an hour in the past.
+ */
 export function debut(now: number): number {
-  const d = new Date(now + 10 * MIN);
-  d.setSeconds(0, 0);
-  const m = d.getMinutes();
-  const up = Math.ceil(m / 5) * 5;
-  if (up !== m) d.setMinutes(up);
-  return d.getTime();
+  const FIVE = 5 * MIN;
+  const t = Math.floor((now + 10 * MIN) / MIN) * MIN;
+  return Math.ceil(t / FIVE) * FIVE;
 }
 
 export function estNuit(now: number): boolean {
@@ -106,10 +109,12 @@ export function estNuit(now: number): boolean {
   return h >= 21 || h < 7;
 }
 
+// Texts are cut well past the service's own limits, which no outing exceeds.
+const outingText = cappedText(LIEU_TEXTE_MAX);
 const SortieSchema = z.object({
   id: recordId,
-  title: z.catch(z.string(), ''),
-  placeName: optText,
+  title: z.catch(z.pipe(outingText, z.transform((v) => v ?? '')), ''),
+  placeName: outingText,
   emoji: z.catch(z.optional(z.string().check(z.maxLength(16))), undefined),
   startsAt: z.number(),
   position: z.object({ lat: latitude, lon: longitude }),

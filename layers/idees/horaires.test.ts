@@ -11,7 +11,7 @@ const J = (h: string) => `ouvert jusqu’à ${h}`;
 describe.each<[string, Day, string, boolean, boolean, string]>([
   // the documented examples
   ['Mo-Fr 09:00-18:00; Sa off', 'Sa', '11:00', true, false, ''],
-  ['Mo-Fr 09:00-18:00; Sa off', 'Su', '11:00', false, true, ''], // a Sunday without a rule
+  ['Mo-Fr 09:00-18:00; Sa off', 'Su', '11:00', true, false, ''], // changed: a day no rule lists is closed
   ['Mo-Su 17:00-02:00', 'Tu', '01:00', false, true, J('2h')], // after midnight
   ['Mo-Su 17:00-02:00', 'Tu', '16:00', true, false, ''],
   ['Mo-Su 18:00-02:00', 'Mo', '23:10', false, true, J('2h')],
@@ -41,7 +41,10 @@ describe.each<[string, Day, string, boolean, boolean, string]>([
   ['Mo-Fr 18:00-26:00', 'Tu', '01:00', true, false, ''], // extended hours: no spill
   ['Mo-Fr 18:00-26:00', 'Mo', '23:00', false, true, J('2h')],
   // a holiday range is not an every-day range, except for the closing text
-  ['Mo-Fr 14:00-20:00; PH 09:00-12:00', 'Mo', '10:00', true, false, J('12h')],
+  ['Mo-Fr 14:00-20:00; PH 09:00-12:00', 'Mo', '10:00', true, false, ''], // changed: closes at skips PH too
+  ['Mo-Sa 09:00-19:00; PH 10:00-13:00', 'Mo', '11:00', false, true, J('19h')],
+  ['Mo-Sa 09:00-19:00; SH 10:00-13:00', 'Mo', '11:00', false, true, J('19h')],
+  ['Mo-Sa 09:00-19:00; Su,PH 10:00-13:00', 'Su', '11:00', false, true, J('13h')],
   ['mo-fr 10:00-18:00', 'Sa', '20:00', true, true, ''], // lowercase days
   ['mo-fr 10:00-18:00', 'Mo', '12:00', false, true, J('18h')],
   ['Mo-Fr 10:00 - 18:00', 'Mo', '20:00', false, true, ''],
@@ -63,6 +66,45 @@ describe.each<[string, Day, string, boolean, boolean, string]>([
   it(`closes at: "${closes}"`, () => expect(fermeture(hours, t)).toBe(closes));
 });
 
+// Days that no rule lists, in texts the readers understand in full: closed,
+// unless last night's opening runs on into the moment. Any rule that cannot
+// be read keeps the lenient answer for the whole text.
+describe.each<[string, Day, string, boolean, boolean]>([
+  ['Mo-Fr 09:00-18:00; Sa off', 'Su', '11:00', true, false],
+  ['Mo-Fr 09:00-18:00; PH off', 'Sa', '11:00', true, false],
+  ['Mo-Sa 17:00-02:00', 'Su', '01:00', false, true], // Saturday's spill
+  ['Mo-Sa 17:00-02:00', 'Su', '02:00', true, false],
+  ['Mo-Sa 17:00-02:00', 'Su', '20:00', true, false],
+  ['Tu-Sa 12:00-14:30,19:00-22:30', 'Mo', '20:00', true, false],
+  ['Tu-Sa 12:00-14:30,19:00-22:30', 'Su', '13:00', true, false],
+  ['Tu-Sa 12:00-14:30,19:00-22:30', 'Tu', '20:00', false, true],
+  ['We-Su 19:00-02:00', 'Tu', '22:00', true, false],
+  ['We-Su 19:00-02:00', 'Tu', '01:00', true, false], // Monday left nothing running
+  ['We-Su 19:00-02:00', 'Mo', '01:00', false, true], // Sunday's spill
+  ['Fr 18:00-26:00', 'Sa', '01:00', false, true], // extended hours run on into Saturday
+  ['Fr 18:00-26:00', 'Sa', '03:00', true, false],
+  ['Mo-Fr 08:00-12:00; Sa 09:00-12:00 || "sur rendez-vous"', 'Su', '10:00', true, false],
+  ['Mo,We,Fr 10:00-12:00', 'Tu', '11:00', true, false],
+  // the lenient answer stays
+  ['Su,PH off', 'Mo', '12:00', false, true], // no times anywhere
+  ['PH off', 'Mo', '12:00', false, true],
+  ['Sa-Su off', 'Mo', '12:00', false, true],
+  ['sunrise-sunset', 'Mo', '03:00', false, true],
+  ['Mo-Fr 10:00-18:00; "fermé le week-end"', 'Sa', '20:00', false, true], // a rule with no prefix
+  ['Mo-Fr 10:00-18:00; Sa sunrise-sunset', 'Su', '20:00', false, true],
+  ['mo-fr 10:00-18:00', 'Sa', '20:00', true, true], // lower case: every day for closed now, no days for open at
+  ['Mo-Fr 10:00-18:00; sa 10:00-12:00', 'Su', '11:00', false, true],
+  ['Mon-Fri 10:00-18:00', 'Sa', '12:00', false, true],
+  ['Mo-Fr 9h-18h', 'Sa', '12:00', false, true],
+  ['Mo-Fr 10:00 - 18:00', 'Sa', '12:00', false, true],
+  ['Mo, We, Fr 10:00-12:00', 'Tu', '11:00', false, false], // spaces: only open at reads every day
+  ['SH Mo 10:00-12:00', 'Tu', '11:00', false, true],
+])('%s on %s %s, a day the text may not list', (hours, day, hm, closed, open) => {
+  const t = at(day, hm);
+  it(`closed now: ${closed}`, () => expect(isClosed({ opening_hours: hours }, t)).toBe(closed));
+  it(`open at: ${open}`, () => expect(ouvertA(hours, t)).toBe(open));
+});
+
 describe('open at', () => {
   it('uses the moment’s own weekday, which may be the next day', () => {
     // Leaving on Friday at 23:40, arriving after midnight: Saturday's rule.
@@ -75,6 +117,29 @@ describe('open at', () => {
   it('is total on odd input', () => {
     for (const odd of [undefined, null, 42, {}, ['Mo off'], '', '   ', ';;']) expect(ouvertA(odd, at('Mo', '12:00'))).toBe(true);
     expect(ouvertA('Mo off', Number.NaN)).toBe(true);
+  });
+});
+
+describe('long texts', () => {
+  // Each reader goes over a rule once: these take no longer than their length.
+  const padded = (pad: string) => `Mo${pad.repeat(60_000 / pad.length)}x 10:00-12:00`;
+  it.each([
+    ['spaces', ' '],
+    ['letters and spaces', 'a '],
+    ['commas and spaces', ', '],
+  ])('reads a 60 000-character rule of %s as days it does not know', (_what, pad) => {
+    const hours = padded(pad);
+    expect(hours.length).toBeGreaterThanOrEqual(60_000);
+    expect(isClosed({ opening_hours: hours }, at('Tu', '11:00'))).toBe(false);
+    expect(ouvertA(hours, at('Tu', '20:00'))).toBe(true);
+    expect(fermeture(hours, at('Tu', '11:00'))).toBe('');
+  });
+
+  it('finds the hours after a long run of spaces', () => {
+    const hours = `Mo${' '.repeat(60_000)}10:00-12:00`;
+    expect(ouvertA(hours, at('Tu', '11:00'))).toBe(false);
+    expect(ouvertA(hours, at('Mo', '11:00'))).toBe(true);
+    expect(fermeture(hours, at('Mo', '11:00'))).toBe(J('12h'));
   });
 });
 

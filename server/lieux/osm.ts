@@ -1,6 +1,6 @@
 // OpenStreetMap side of the place list: zones, the Overpass query and the
 // mapping of OSM elements to the service's place records. Pure functions.
-import type { LieuRecord, LieuType } from '../../common/types.ts';
+import { LIEU_FAMILLES, LIEU_TEXTE_MAX, type LieuRecord, type LieuType } from '../../common/types.ts';
 import { round2, zoneKey } from '../../common/zone.ts';
 
 export interface Point {
@@ -62,8 +62,7 @@ export interface OsmElement {
 }
 
 const PREFIX: Record<string, string> = { node: 'n', way: 'w', relation: 'r' };
-// OSM's own limit for a tag value.
-const MAX_TEXT = 255;
+const MAX_TEXT = LIEU_TEXTE_MAX;
 
 function tag(tags: Record<string, unknown>, key: string): string | undefined {
   const v = tags[key];
@@ -191,17 +190,76 @@ export function distanceM(a: Point, b: Point): number {
 /** Most places the list holds: the app keeps it in a small device store. */
 export const MAX_LIEUX = 1500;
 
-/** The places of an Overpass answer, each once, nearest to the centre first, at most `max`. */
+/**
+ * Shares `total` among groups of these sizes: an equal share each, and what a
+ * small group leaves goes to the others, so the whole is used when there is
+ * enough. A remainder smaller than the groups goes to the first ones.
+ */
+export function parts(sizes: readonly number[], total: number): number[] {
+  const out = sizes.map(() => 0);
+  let left = Math.max(0, Math.floor(total));
+  let open = sizes.flatMap((n, i) => (n > 0 ? [i] : []));
+  while (left > 0 && open.length) {
+    const each = Math.floor(left / open.length);
+    if (each === 0) {
+      for (const i of open.slice(0, left)) out[i]++;
+      break;
+    }
+    const next: number[] = [];
+    for (const i of open) {
+      const take = Math.min(each, sizes[i] - out[i]);
+      out[i] += take;
+      left -= take;
+      if (out[i] < sizes[i]) next.push(i);
+    }
+    open = next;
+  }
+  return out;
+}
+
+const FAMILLE_OF = new Map<LieuType, number>();
+Object.values(LIEU_FAMILLES).forEach((types, f) => {
+  for (const t of types) FAMILLE_OF.set(t, f);
+});
+
+type Placed = { lieu: LieuRecord; d: number };
+
+/** The nearest of each group, as many as its share of `max`. */
+function nearestShared<K>(items: readonly Placed[], keyOf: (p: Placed) => K, max: number, pick: (group: Placed[], n: number) => Placed[]): Placed[] {
+  const groups = new Map<K, Placed[]>();
+  for (const p of items) {
+    const k = keyOf(p);
+    const g = groups.get(k);
+    if (g) g.push(p);
+    else groups.set(k, [p]);
+  }
+  const lists = [...groups.values()];
+  const shares = parts(
+    lists.map((g) => g.length),
+    max,
+  );
+  return lists.flatMap((g, i) => pick(g, shares[i]));
+}
+
+/**
+ * The places of an Overpass answer, each once, nearest to the centre first, at
+ * most `max`. When there are more, each family of kinds (and within it each
+ * kind) keeps its share of the nearest, so that a centre dense in one kind
+ * still lists the others as far as the ideas reach.
+ */
 export function toLieux(elements: unknown, centre: Point, max = MAX_LIEUX): LieuRecord[] {
   if (!Array.isArray(elements)) return [];
-  const seen = new Map<string, { lieu: LieuRecord; d: number }>();
+  const seen = new Map<string, Placed>();
   for (const el of elements) {
     const lieu = toLieu(el as OsmElement);
     if (lieu && !seen.has(lieu.id)) seen.set(lieu.id, { lieu, d: distanceM(centre, lieu) });
   }
-  return [...seen.values()]
-    .sort((a, b) => a.d - b.d)
-    .slice(0, max)
-    .map((x) => x.lieu);
+  const all = [...seen.values()].sort((a, b) => a.d - b.d);
+  const kept =
+    all.length <= max
+      ? all
+      : nearestShared(all, (p) => FAMILLE_OF.get(p.lieu.type), max, (family, n) =>
+          nearestShared(family, (p) => p.lieu.type, n, (kind, k) => kind.slice(0, k)),
+        ).sort((a, b) => a.d - b.d);
+  return kept.map((x) => x.lieu);
 }
-

@@ -207,8 +207,13 @@ export function lieuxService({ repos, config, log, clock }: LieuxServiceOptions)
       const row = await repos.zones.state(zone.cle);
       const list = row && row.recolte_at > 0 ? await storedList(zone.cle, row.recolte_at) : null;
       if (row && list) {
-        // Stale lists are still served while a fresh one is gathered.
-        if (row.frais_jusqua <= t && row.bail_jusqua <= t) await start(zone, null);
+        // Stale lists are still served while a fresh one is gathered, and also
+        // when the database refuses the gathering's lease for now.
+        if (row.frais_jusqua <= t && row.bail_jusqua <= t) {
+          await start(zone, null).catch((err: unknown) => {
+            log.warn({ zone: zone.cle, cause: err instanceof Error ? err.message : String(err) }, 'rafraîchissement des lieux remis à plus tard');
+          });
+        }
         return list;
       }
       if (row?.etat === 'erreur' && row.frais_jusqua > t) return ANSWERS.erreur;

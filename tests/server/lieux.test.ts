@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { toLieux } from '../../server/lieux/osm.ts';
 import { FakeOverpass, overpassParis as fixture, type OverpassMode } from '../fakes/overpass.ts';
@@ -140,6 +140,26 @@ describe('GET /api/lieux-autour', () => {
     const stale = await ask(app);
     expect(stale.source).toBe('osm');
     expect(stale.lieux.length).toBeGreaterThan(1);
+    await app.lieux.idle();
+    expect(fake.requests).toHaveLength(2);
+    expect((await ask(app)).lieux.map((l) => l.id)).toEqual(['n1234567890']);
+  });
+
+  it('serves the stale list when the database refuses the refresh, and refreshes once it accepts again', async () => {
+    const logs = new LogCapture();
+    const app = await service({ LOG_LEVEL: 'warn' }, logs);
+    await ask(app);
+    await app.lieux.idle();
+    const before = await ask(app);
+    clock.t += 25 * 3600 * 1000;
+    const lease = vi.spyOn(app.repos.zones, 'tryLease').mockRejectedValueOnce(new Error('connexion à la base perdue'));
+    expect(await ask(app)).toEqual(before);
+    expect(lease).toHaveBeenCalledTimes(1);
+    expect(fake.requests).toHaveLength(1);
+    expect(logs.text).toContain('rafraîchissement des lieux remis à plus tard');
+    // The next request takes the lease and refreshes in the background.
+    fake.answer = { elements: fixture.elements.slice(0, 1) };
+    expect(await ask(app)).toEqual(before);
     await app.lieux.idle();
     expect(fake.requests).toHaveLength(2);
     expect((await ask(app)).lieux.map((l) => l.id)).toEqual(['n1234567890']);

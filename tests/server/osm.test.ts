@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { distanceM, overpassQuery, parsePosition, toLieu, toLieux, zoneOf } from '../../server/lieux/osm.ts';
+import { LIEU_FAMILLES, LIEU_TYPES } from '../../common/types.ts';
+import { distanceM, MAX_LIEUX, overpassQuery, parts, parsePosition, toLieu, toLieux, zoneOf } from '../../server/lieux/osm.ts';
 import { overpassParis as fixture } from '../fakes/overpass.ts';
 
 describe('zones', () => {
@@ -110,5 +111,76 @@ describe('OSM elements to place records', () => {
     const nearestDropped = Math.min(...many.filter((e) => !kept.some((k) => k.id === `n${e.id}`)).map((e) => distanceM(centre, e)));
     expect(farthestKept).toBeLessThanOrEqual(nearestDropped);
     expect(toLieux({ not: 'a list' }, centre)).toEqual([]);
+  });
+});
+
+describe('the list of a dense centre', () => {
+  const centre = { lat: 48.86, lon: 2.35 };
+  // Metres north (y) and east (x) of the centre.
+  const at = (x: number, y: number) => ({ lat: centre.lat + y / 111_195, lon: centre.lon + x / (111_195 * Math.cos((centre.lat * Math.PI) / 180)) });
+  let id = 0;
+  const place = (tags: Record<string, string>, x: number, y: number) => ({ type: 'node', id: ++id, ...at(x, y), tags: { name: `Lieu ${id}`, ...tags } });
+  const ring = (n: number, tags: Record<string, string>, from: number, to: number) =>
+    Array.from({ length: n }, (_, i) => {
+      const r = from + ((to - from) * i) / n;
+      const a = i * 2.399; // spread around the centre
+      return place(tags, r * Math.cos(a), r * Math.sin(a));
+    });
+
+  it('keeps every family of kinds out to the ideas’ reach, within the total bound', () => {
+    const restaurants = ring(3000, { amenity: 'restaurant' }, 10, 1000);
+    const far = [
+      ...ring(5, { amenity: 'bar' }, 2000, 2100),
+      ...ring(3, { amenity: 'nightclub' }, 2000, 2100),
+      ...ring(4, { leisure: 'park' }, 2000, 2100),
+      ...ring(2, { amenity: 'bicycle_rental' }, 2400, 2500),
+    ];
+    const kept = toLieux([...restaurants, ...far], centre);
+    expect(kept).toHaveLength(MAX_LIEUX);
+    const ids = new Set(kept.map((l) => l.id));
+    for (const el of far) expect(ids).toContain(`n${el.id}`);
+    // The rest of the room goes to the nearest restaurants, and the list stays nearest first.
+    const keptRestaurants = kept.filter((l) => l.type === 'restaurant');
+    expect(keptRestaurants).toHaveLength(MAX_LIEUX - far.length);
+    expect(keptRestaurants.map((l) => l.id)).toEqual(restaurants.slice(0, keptRestaurants.length).map((e) => `n${e.id}`));
+    const d = kept.map((l) => distanceM(centre, l));
+    expect(d).toEqual([...d].sort((a, b) => a - b));
+  });
+
+  it('shares the room when every family is dense, and a kind within its family', () => {
+    const dense = [
+      ...ring(2000, { amenity: 'restaurant' }, 10, 800),
+      ...ring(2000, { historic: 'memorial' }, 10, 900), // plaques on every other wall
+      ...ring(30, { leisure: 'park' }, 1500, 2500),
+      ...ring(600, { amenity: 'bar' }, 10, 2500),
+      ...ring(400, { amenity: 'nightclub' }, 10, 2500),
+      ...ring(500, { tourism: 'museum' }, 10, 2500),
+    ];
+    const kept = toLieux(dense, centre);
+    expect(kept).toHaveLength(MAX_LIEUX);
+    const count = (type: string) => kept.filter((l) => l.type === type).length;
+    for (const type of ['restaurant', 'bar', 'nightclub', 'museum']) expect(count(type)).toBe(MAX_LIEUX / 5);
+    expect(count('park')).toBe(30);
+    expect(count('memorial')).toBe(MAX_LIEUX / 5 - 30);
+    // The bars kept are the nearest bars, reaching about 1 km.
+    const farthestBar = Math.max(...kept.filter((l) => l.type === 'bar').map((l) => distanceM(centre, l)));
+    expect(farthestBar).toBeGreaterThan(1000);
+  });
+
+  it('files every kind in exactly one family', () => {
+    const filed = Object.values(LIEU_FAMILLES).flat();
+    expect([...filed].sort()).toEqual([...LIEU_TYPES].sort());
+  });
+
+  it.each([
+    [[10, 10, 10], 30, [10, 10, 10]],
+    [[3000, 5, 3, 4, 0], 1500, [1488, 5, 3, 4, 0]],
+    [[400, 400, 400, 400, 400], 1500, [300, 300, 300, 300, 300]],
+    [[1000, 100, 1000], 900, [400, 100, 400]],
+    [[5, 5, 5], 7, [3, 2, 2]],
+    [[5, 5], 0, [0, 0]],
+    [[], 100, []],
+  ])('shares %j within %i as %j', (sizes, total, shares) => {
+    expect(parts(sizes, total)).toEqual(shares);
   });
 });
