@@ -13,6 +13,7 @@ import '../styles/chat.css';
 import '../styles/sorties.css';
 import '../styles/plan.css';
 import '../styles/idees-ecran.css';
+import '../styles/idees.css';
 import { App } from './app.ts';
 import { html } from '../common/html.ts';
 import { Lieux } from './lieux.ts';

@@ -29,6 +29,8 @@ declare module '../app/app.ts' {
   interface ZelvoApp {
     /** The home screen (tab `accueil`), unlike `home`, which is the quick-plan screen. */
     accueil(): Markup;
+    /** Just before the home map block: where later features put their blocks, in load order. */
+    accueilBeforeMap(): Markup;
     accueilSearch: UserAction<() => void>;
     /** Runs the user action `op` when signed in, else asks to sign in. */
     accueilNeedAccount: UserAction<(op: string) => void>;
@@ -247,6 +249,7 @@ function homeView(): Markup {
         html`<button type="button" class="shortcut ac-${s.key} ${i === 0 ? 'active' : ''}" ${s.mood ? act('quickPlan', s.mood) : act('accueilNeedAccount', 'surprise')}>
           <img src="${accueilPicture(s.key)}" alt="" decoding="async">${trusted(icon(s.icon))}<span>${s.label}</span></button>`,
     )}</div>
+    ${App.accueilBeforeMap()}
     <div class="${AC_MAP_WRAP}">
       <div id="${AC_MAP_ID}" class="ac-map" role="region" aria-label="Mini-carte des personnes dispo autour de toi"></div>
       ${dispoSwitch(null)}
@@ -362,6 +365,7 @@ export const layer = defineLayer('accueil', (l) => {
     },
   );
 
+  l.add(App, 'accueilBeforeMap', () => html``);
   l.add(App, 'accueil', homeView);
 
   l.action(App, 'accueilSearch', function (this: typeof App) {

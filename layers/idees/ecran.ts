@@ -8,13 +8,12 @@ import { buildConfig } from '../../app/config.ts';
 import { act } from '../../app/controls.ts';
 import { env } from '../../app/env.ts';
 import { icon, registerIcons } from '../../app/icons.ts';
-import { KEYS, save } from '../../app/keys.ts';
 import type { LayerTools } from '../../app/layer.ts';
 import type { PlaceRecord } from '../../app/lieux.ts';
 import { PlanEngine, distance, minutesAPied, spotName, storePlan, type LatLon, type Plan } from '../../app/plans.ts';
 import { html, trusted, type Markup } from '../../common/html.ts';
 import { lieuxConnus } from './chargement.ts';
-import { lireReglages, type ReglagesIdee } from './reglages-idee.ts';
+import { ecrireReglages, type ReglagesIdee } from './reglages-idee.ts';
 
 // ------------------------------------------------------------ steps heading
 
@@ -216,8 +215,7 @@ export function installEcran(l: LayerTools): void {
   );
 
   l.action(App, 'reglerIdee', function (key: string, value: string | number) {
-    const next = lireReglages({ ...this.reglagesIdee(), [key]: value });
-    save(KEYS.reglagesIdee, next);
+    ecrireReglages({ ...this.reglagesIdee(), [key]: value } as ReglagesIdee);
     this.ideesVues = {};
     const wish = this.ideeMode === 'choix' ? 'soiree' : PlanEngine.current?.envie || this.derniereEnvie || 'soiree';
     return this.ideeEnvie(wish);

@@ -7,6 +7,7 @@ import { env } from '../../app/env.ts';
 import { defineLayer, type UserAction } from '../../app/layer.ts';
 import type { PlaceRecord } from '../../app/lieux.ts';
 import { creerChargeur, prechargeDue } from './chargement.ts';
+import { installEnvie } from './envie.ts';
 import { installEcran } from './ecran.ts';
 import { prochaine, prochaineBase } from './choix.ts';
 import { contexte, type Contexte, type Envie, type IdeesVues, type Wish } from './contexte.ts';
@@ -113,5 +114,6 @@ export const layer = defineLayer('idees', (l) => {
     },
   );
 
+  installEnvie(l, { contexte: contexteIdee, prochaine: prochaineIdee });
   installEcran(l);
 });

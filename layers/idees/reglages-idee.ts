@@ -1,6 +1,6 @@
 // The idea settings (`zelvo.reglagesIdee`): always complete, an invalid value
 // reads as its default.
-import { KEYS, load } from '../../app/keys.ts';
+import { KEYS, load, save } from '../../app/keys.ts';
 import { isRecord } from '../../common/records.ts';
 
 export type Budget = 'petit' | 'moyen' | 'plaisir';
@@ -29,4 +29,9 @@ export function lireReglages(stored: unknown): ReglagesIdee {
 
 export function reglagesIdee(): ReglagesIdee {
   return lireReglages(load(KEYS.reglagesIdee));
+}
+
+/** Writes the whole settings record (normalised); false when the store refused it. */
+export function ecrireReglages(r: ReglagesIdee): boolean {
+  return save(KEYS.reglagesIdee, { ...lireReglages(r) });
 }

@@ -11,6 +11,7 @@ import { PlanEngine, type Plan } from '../../app/plans.ts';
 import { defaultSettings } from '../../app/settings.ts';
 import { showBanner } from '../../app/retour-en-ligne.ts';
 import { showUpdateCard } from '../../layers/maj-appli.ts';
+import { fermerAttente, montrerAttente, montrerGroupe, montrerPret } from '../../layers/idees/envie.ts';
 import { readChats, readInvitations, signedInPanel } from '../../layers/community/profil.ts';
 import { place } from '../../app/place.ts';
 import { rayonPilule } from '../../layers/rayon.ts';
@@ -93,6 +94,11 @@ function drawEverything(): string[] {
   App.closeModal();
   showUpdateCard();
   showBanner();
+  // the idea request's group question, waiting card and ready pill
+  montrerGroupe('verre', 'deux');
+  montrerAttente('verre');
+  fermerAttente();
+  montrerPret();
   App.toast('Bonjour');
   App.confetti();
   vi.runOnlyPendingTimers();
