@@ -9,9 +9,14 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { DIST, launchBrowser, newPhone, openOnboarded, serveDist, type Site } from '../tests/e2e/harness.ts';
+import { FakeOverpass } from '../tests/fakes/overpass.ts';
+import { quartier } from '../tests/fakes/quartier.ts';
 
 const SPLASH_MS = 900;
 const RUNS = 7;
+/** The idea request always shows its waiting card this long. */
+const IDEA_MIN_MS = 1500;
+const CENTRE = { lat: 48.8606, lon: 2.3576 };
 
 function gzipped(ext: string): number {
   const dir = join(DIST, 'assets');
@@ -75,7 +80,35 @@ async function throttledStart(browser: Browser, site: Site): Promise<Throttled> 
   return { ready, drawn, bytes, requests };
 }
 
-const site = await serveDist();
+/**
+ * A tap on "Un verre" until the plan screen is drawn, on a Friday evening in a
+ * neighbourhood of about 200 places: the first tap of a run (the service
+ * gathers the zone, the phone loads it), then taps with the places known.
+ */
+async function ideaTaps(browser: Browser, site: Site): Promise<{ first: number; next: number[] }> {
+  const { page, context } = await newPhone(browser, site, { geolocation: { latitude: CENTRE.lat, longitude: CENTRE.lon }, store: { 'brisolle.onboarded': '1' } });
+  await context.clock.install({ time: new Date('2027-01-08T20:35:00+01:00') });
+  await page.goto(site.url);
+  await page.waitForSelector('#app:not(.hidden) #view .accueil');
+  await page.waitForFunction(() => window.App.position?.approx === false);
+  const tap = async (answer: boolean) => {
+    await page.evaluate(() => window.App.navigate('accueil'));
+    await page.click('#view .shortcut.ac-verre');
+    if (answer) await page.click('#idee-attente button:has-text("Peu importe")');
+    const t0 = Date.now();
+    await page.waitForSelector('#view .plan-etapes', { timeout: 30_000 });
+    return Date.now() - t0;
+  };
+  const first = await tap(true);
+  const next: number[] = [];
+  for (let i = 0; i < RUNS; i++) next.push(await tap(false));
+  await context.close();
+  return { first, next };
+}
+
+const overpass = new FakeOverpass();
+overpass.answer = quartier(CENTRE);
+const site = await serveDist({ OVERPASS_URLS: await overpass.listen() });
 const browser = await launchBrowser();
 try {
   const firstDrawn: number[] = [];
@@ -103,6 +136,7 @@ try {
     return times;
   });
   await context.close();
+  const idea = await ideaTaps(browser, site);
 
   console.log(`JS gzip: ${(gzipped('.js') / 1024).toFixed(1)} KiB`);
   console.log(`CSS gzip: ${(gzipped('.css') / 1024).toFixed(1)} KiB`);
@@ -115,7 +149,11 @@ try {
   console.log(`  bytes transferred until then: ${(median(throttled.map((t) => t.bytes)) / 1024).toFixed(1)} KiB`);
   if (process.env.BENCH_VERBOSE) console.log(throttled[0].requests.map((r) => `    ${r}`).join('\n'));
   console.log(`navigate + render: median ${median(perSwitch).toFixed(2)} ms, worst ${Math.max(...perSwitch).toFixed(2)} ms over 100 switches`);
+  console.log(`"Un verre" → plan drawn, beyond the ${IDEA_MIN_MS} ms the waiting card always shows:`);
+  console.log(`  first tap (zone gathered by the service, then loaded): ${idea.first - IDEA_MIN_MS} ms`);
+  console.log(`  places known: median ${median(idea.next) - IDEA_MIN_MS} ms, worst ${Math.max(...idea.next) - IDEA_MIN_MS} ms over ${RUNS} taps`);
 } finally {
   await browser.close();
   await site.close();
+  await overpass.close();
 }
