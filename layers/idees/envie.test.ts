@@ -490,7 +490,20 @@ describe('the fallback when nothing can be composed', () => {
 });
 
 describe('outings and favourite spots', () => {
-  const signIn = () => Object.assign(App, { apiToken: 'tok-1', account: { id: 'u1', pseudo: 'Lou' } });
+  // Signed in, with the favourite spots in the app (their layer brings the bonus reader).
+  const signIn = () => Object.assign(App, { apiToken: 'tok-1', account: { id: 'u1', pseudo: 'Lou' }, ccBonus: () => 0 });
+  afterEach(() => {
+    delete (App as { ccBonus?: unknown }).ccBonus;
+  });
+
+  it('without the favourite spots in the app, signed in, asks the outings only', async () => {
+    signIn();
+    delete (App as { ccBonus?: unknown }).ccBonus;
+    void App.ideeEnvie('verre');
+    await advance(ATTENTE_MIN_MS);
+    expect(asked('/api/outings')).not.toEqual([]);
+    expect(asked('/api/partages')).toEqual([]);
+  });
 
   it('are asked only when signed in, with their positions and categories', async () => {
     void App.ideeEnvie('coquin');

@@ -238,7 +238,8 @@ async function sortiesAutour(app: ZelvoApp): Promise<unknown> {
 
 /** Members' favourite spots near the user: hearts + 1 by place id. */
 async function coupsDeCoeur(app: ZelvoApp, wish: string): Promise<void> {
-  if (!app.apiToken) return;
+  // Asked only once the favourite spots are part of the app (their layer adds the bonus reader).
+  if (!app.apiToken || typeof (app as { ccBonus?: unknown }).ccBonus !== 'function') return;
   const p = here(app);
   const answer: unknown = await app.api(`/api/partages?cat=${categorie(wish)}&lat=${p.lat.toFixed(4)}&lon=${p.lon.toFixed(4)}`, {
     timeoutMs: CHARGE_MAX_MS,
