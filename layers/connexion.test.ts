@@ -62,7 +62,12 @@ const SIGNED_IN = { token: 'tok-link', user: { id: 'u1', pseudo: 'Lou', avatar: 
 
 beforeAll(() => {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  // The restore the app schedules at start runs now, on an empty store: left on
+  // the real clock it could fire in the middle of a later case on a slow machine.
+  vi.useFakeTimers({ now: T0 });
   mountApp();
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
 });
 
 beforeEach(() => {
