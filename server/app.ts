@@ -19,6 +19,7 @@ import { avatarRoutes } from './routes/avatar.ts';
 import { authRoutes } from './routes/auth.ts';
 import { baseRoutes } from './routes/base.ts';
 import { chatsRoutes } from './routes/chats.ts';
+import { coquinRoutes } from './routes/coquin.ts';
 import { lieuxRoutes } from './routes/lieux.ts';
 import { meRoutes } from './routes/me.ts';
 import { pageLienRoutes } from './routes/page-lien.ts';
@@ -157,6 +158,7 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.register(presenceRoutes);
   app.register(sortiesRoutes, { random: opts.random });
   app.register(chatsRoutes);
+  app.register(coquinRoutes);
   app.register(pageLienRoutes);
 
   app.register(site);

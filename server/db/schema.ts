@@ -195,4 +195,35 @@ export interface Database {
   signalements: SignalementsTable;
   outings: OutingsTable;
   outing_membres: OutingMembresTable;
+  coquin_profils: CoquinProfilsTable;
+  coquin_paires: CoquinPairesTable;
+}
+
+/** A person in Coquin, under a Coquin id; the block and its centre only while the ring is lit. */
+export interface CoquinProfilsTable {
+  user_id: string;
+  coquin_id: string;
+  niveau: string;
+  cherche: string;
+  genre: string;
+  phrase: string;
+  /** JSON list of catalogue wishes. */
+  envies: string;
+  /** When the ring goes out; 0 or past: out. */
+  until: number;
+  bloc_i: number | null;
+  bloc_j: number | null;
+  lat: number | null;
+  lon: number | null;
+  created_at: number;
+}
+
+/** Desires between two Coquin ids, `a_id` < `b_id`; times 0 when not sent. */
+export interface CoquinPairesTable {
+  paire: string;
+  a_id: string;
+  b_id: string;
+  a_veut: number;
+  b_veut: number;
+  chat_id: string | null;
 }

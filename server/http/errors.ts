@@ -68,6 +68,20 @@ export const MESSAGES = {
   messagesCoupes: '🔕 {pseudo} ne veut pas être dérangé·e pour l’instant : ton message n’est pas parti.',
   invitationIntrouvable: 'Invitation introuvable.',
   invitationDejaTraitee: 'Invitation déjà traitée.',
+  // Coquin
+  coquinAdultes: 'L’espace Coquin est réservé aux adultes.',
+  coquinEnvies: 'Choisis de 1 à 6 envies différentes parmi celles proposées.',
+  coquinNiveau: 'Choisis la couleur de ton anneau : vert ou rouge.',
+  coquinCherche: 'Choisis qui tu cherches : un homme, une femme, un couple ou peu importe.',
+  coquinGenre: 'Choisis ton genre : homme, femme ou autre.',
+  coquinPhrase: 'Ton petit mot fait 80 caractères au plus, sans caractère de contrôle.',
+  coquinPseudo: 'Ton nom dans Coquin fait 32 caractères au plus, sans caractère de contrôle.',
+  coquinAllumage: 'Pour allumer ton anneau, donne sa durée (1 à 3 h) et ta position.',
+  coquinSansEnvie: 'Choisis au moins une envie avant d’allumer ton anneau.',
+  coquinAnneauEteint: 'Allume ton anneau pour envoyer une envie.',
+  coquinAnneauAutre: 'Son anneau ne brille plus.',
+  coquinEnvieSoi: 'Tu ne peux pas avoir envie de toi-même.',
+  coquinApresMatch: 'Bloque la personne pour couper le contact.',
 } as const;
 
 /** The refusal of a message to someone who does not take messages now. */

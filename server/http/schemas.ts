@@ -4,6 +4,23 @@
 import { z } from 'zod';
 import { avatarChoisi } from '../../common/avatars.ts';
 import { MESSAGE_TEXTE_MAX } from '../../common/chats.ts';
+import {
+  CHERCHE,
+  ENVIES_COQUIN,
+  ENVIES_MAX,
+  ENVIES_MIN,
+  GENRES_COQUIN,
+  HEURES_MAX,
+  HEURES_MIN,
+  NIVEAUX,
+  PHRASE_MAX,
+  PSEUDO_COQUIN_MAX,
+  texteCoquinPropre,
+  type CoquinAnswer,
+  type CoquinMoi,
+  type CoquinPersonne,
+  type EnvieAnswer,
+} from '../../common/coquin.ts';
 import { ENVIES_SORTIE, EMAIL_MAX, EMAIL_PATTERN, PSEUDO_MAX } from '../../common/connexion.ts';
 import { pseudoCru } from '../../common/pseudo-cru.ts';
 import { DUREES_MINUTES, HUMEURS, humeurConnue, REPORT_DETAILS_MAX, REPORT_REASONS } from '../../common/presence.ts';
@@ -324,3 +341,77 @@ export const messageBody = z.object({
 
 export const respondBody = z.strictObject({ action: z.enum(['accepted', 'declined']) });
 export const respondAnswer = z.object({ ok: z.literal(true), chatId: z.string().optional() });
+
+// Coquin
+
+const texteCoquin = (max: number, error: string) =>
+  z
+    .string({ error })
+    .refine(texteCoquinPropre, { error })
+    .transform((s) => s.trim())
+    .refine((s) => [...s].length <= max, { error });
+
+/** A partial change of the own Coquin state: only the fields given are applied. */
+export const coquinBody = z
+  .strictObject({
+    envies: z
+      .array(z.string(), { error: MESSAGES.coquinEnvies })
+      .min(ENVIES_MIN, { error: MESSAGES.coquinEnvies })
+      .max(ENVIES_MAX, { error: MESSAGES.coquinEnvies })
+      .refine((xs) => new Set(xs).size === xs.length && xs.every((x) => (ENVIES_COQUIN as readonly string[]).includes(x)), { error: MESSAGES.coquinEnvies })
+      .optional(),
+    niveau: z.enum(NIVEAUX, { error: MESSAGES.coquinNiveau }).optional(),
+    cherche: z.enum(CHERCHE, { error: MESSAGES.coquinCherche }).optional(),
+    genre: z.enum(GENRES_COQUIN, { error: MESSAGES.coquinGenre }).optional(),
+    phrase: texteCoquin(PHRASE_MAX, MESSAGES.coquinPhrase).optional(),
+    pseudo: texteCoquin(PSEUDO_COQUIN_MAX, MESSAGES.coquinPseudo).optional(),
+    actif: z.literal(true, { error: MESSAGES.coquinAllumage }).optional(),
+    heures: z.number({ error: MESSAGES.coquinAllumage }).int({ error: MESSAGES.coquinAllumage }).min(HEURES_MIN, { error: MESSAGES.coquinAllumage }).max(HEURES_MAX, { error: MESSAGES.coquinAllumage }).optional(),
+    lat: latitude.optional(),
+    lon: longitude.optional(),
+  })
+  // Lighting comes whole: the flag, its duration and the position.
+  .refine((b) => (b.actif === undefined) === (b.heures === undefined) && (b.actif === undefined) === (b.lat === undefined) && (b.actif === undefined) === (b.lon === undefined), {
+    error: MESSAGES.coquinAllumage,
+  });
+
+export const coquinQuery = presenceQuery;
+
+const coquinMoi = z.object({
+  actif: z.boolean(),
+  niveau: z.enum(NIVEAUX),
+  until: z.number(),
+  envies: z.array(z.string()),
+  cherche: z.string(),
+  genre: z.string(),
+  phrase: z.string(),
+  pseudo: z.string(),
+}) satisfies z.ZodType<CoquinMoi>;
+
+const coquinPersonne = z.object({
+  id: z.string(),
+  pseudo: z.string(),
+  avatar: z.number().int(),
+  niveau: z.enum(NIVEAUX),
+  genre: z.string(),
+  cherche: z.string(),
+  phrase: z.string(),
+  envies: z.array(z.string()),
+  communes: z.array(z.string()),
+  distance: z.number(),
+  position: z.object({ lat: z.number(), lon: z.number() }),
+  until: z.number(),
+  jaime: z.boolean(),
+  match: z.boolean(),
+  chatId: z.string().optional(),
+}) satisfies z.ZodType<CoquinPersonne>;
+
+export const coquinAnswer = z.object({
+  moi: coquinMoi,
+  people: z.array(coquinPersonne),
+  // Dates come later; nothing may go out in them yet.
+  rdvs: z.array(z.never()),
+  envies: z.array(z.string()),
+}) satisfies z.ZodType<CoquinAnswer>;
+
+export const envieAnswer = z.union([z.object({ match: z.literal(true), chatId: z.string() }), z.object({ match: z.literal(false) })]) satisfies z.ZodType<EnvieAnswer>;

@@ -47,7 +47,8 @@ function atomique<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
 export function chatsRepo(db: Db, clock: Clock, serverSecret: string) {
   const h = keyedHash(serverSecret);
   // Inside Coquin the account id would tie a person to their ordinary profile:
-  // others see an id of their own for each chat, the same on every read.
+  // others see the sender's Coquin id (or, without a Coquin profile, an id
+  // of its own for each chat, the same on every read).
   const idDansChat = (chatId: string, userId: string) => h('membre-coquin', `${chatId}\0${userId}`).slice(0, 20);
 
   return {
@@ -105,14 +106,15 @@ export function chatsRepo(db: Db, clock: Clock, serverSecret: string) {
       let q = db
         .selectFrom('messages as m')
         .leftJoin('users as u', 'u.id', 'm.user_id')
-        .select(['m.id', 'm.user_id', 'm.text', 'm.photo', 'm.vocal', 'm.created_at', 'u.pseudo', 'u.pseudo_coquin'])
+        .leftJoin('coquin_profils as cp', 'cp.user_id', 'm.user_id')
+        .select(['m.id', 'm.user_id', 'm.text', 'm.photo', 'm.vocal', 'm.created_at', 'u.pseudo', 'u.pseudo_coquin', 'cp.coquin_id'])
         .where('m.chat_id', '=', chat.id);
       if (exclus.size) q = q.where((eb) => eb.or([eb('m.user_id', 'is', null), eb('m.user_id', 'not in', [...exclus])]));
       const rows = await q.orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').limit(MESSAGES_LUS_MAX).execute();
       return rows.reverse().map((r) => {
         const rec: MessageRecord = { id: r.id, pseudo: PSEUDO_SERVICE, createdAt: Number(r.created_at) };
         if (r.user_id) {
-          rec.userId = chat.coquin && r.user_id !== lecteur ? idDansChat(chat.id, r.user_id) : r.user_id;
+          rec.userId = chat.coquin && r.user_id !== lecteur ? (r.coquin_id ?? idDansChat(chat.id, r.user_id)) : r.user_id;
           rec.pseudo = (chat.coquin ? r.pseudo_coquin || r.pseudo : r.pseudo) ?? '';
         }
         if (r.text != null) rec.text = r.text;

@@ -2,6 +2,7 @@ import { systemClock, type Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { chatsRepo } from './chats.ts';
 import { connexionsRepo } from './connexions.ts';
+import { coquinRepo } from './coquin.ts';
 import { limitesRepo } from './limites.ts';
 import { presenceRepo } from './presence.ts';
 import { sessionsRepo } from './sessions.ts';
@@ -21,6 +22,7 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
     social: socialRepo(db, clock),
     chats: chatsRepo(db, clock, serverSecret),
     presence: presenceRepo(db, clock),
+    coquin: coquinRepo(db, clock),
     sorties: sortiesRepo(db, clock, serverSecret),
     /** The same repositories working inside one transaction. */
     within: (trx: Db) => makeRepos(trx, serverSecret, clock),
@@ -29,7 +31,7 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
      * transaction: sessions, pending sign-in, counters of its address,
      * invitations, its messages, two-person chats and memberships of group chats, the
      * outings it hosts (their chats closed) and its seats in others (given
-     * back), the availability, the blocks either way and the reports it made (reports
+     * back), the availability, the Coquin profile and desires, the blocks either way and the reports it made (reports
      * about it stay: they are their authors' word, kept for moderation).
      * Gives the avatar the account had when it went (its photo file is the
      * caller's to remove), or null when there was no such account.
@@ -43,6 +45,7 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
         await trx.deleteFrom('limites').where('cle', '=', limites.cleOf(LIMITE_ADRESSE, user.email)).execute();
         await trx.deleteFrom('invitations').where((eb) => eb.or([eb('from_id', '=', userId), eb('to_id', '=', userId)])).execute();
         await trx.deleteFrom('presences').where('user_id', '=', userId).execute();
+        await coquinRepo(trx, clock).oublierCompte(userId);
         await sortiesRepo(trx, clock, serverSecret).oublierCompte(userId);
         await trx.deleteFrom('blocages').where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
         await trx.deleteFrom('signalements').where('reporter_id', '=', userId).execute();

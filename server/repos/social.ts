@@ -1,6 +1,7 @@
 import type { ChatRecord, InvitationRecord, PersonRef } from '../../common/types.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { portraitCoquin } from './coquin.ts';
 import { avatarFromColumn } from './users.ts';
 
 /** Invitations and chats as their members see them; written by the chat and invitation routes. */
@@ -54,12 +55,13 @@ export function socialRepo(db: Db, clock: Clock) {
         .orderBy('chats.id')
         .execute();
       const pairs = chats.filter((c) => !c.title).map((c) => c.id);
-      const others = new Map<string, { user_id: string; pseudo: string; pseudo_coquin: string; avatar: string }>();
+      const others = new Map<string, { user_id: string; pseudo: string; pseudo_coquin: string; avatar: string; coquin_id: string | null }>();
       if (pairs.length) {
         const rows = await db
           .selectFrom('chat_membres as m')
           .innerJoin('users as u', 'u.id', 'm.user_id')
-          .select(['m.chat_id', 'm.user_id', 'u.pseudo', 'u.pseudo_coquin', 'u.avatar'])
+          .leftJoin('coquin_profils as cp', 'cp.user_id', 'm.user_id')
+          .select(['m.chat_id', 'm.user_id', 'u.pseudo', 'u.pseudo_coquin', 'u.avatar', 'cp.coquin_id'])
           .where('m.chat_id', 'in', pairs)
           .where('m.user_id', '!=', userId)
           .execute();
@@ -94,7 +96,6 @@ export async function blockedEitherWay(db: Db, me: string): Promise<Set<string>>
 }
 
 /** Inside Coquin a person shows the Coquin pseudonym and a portrait, never a photo or gallery face. */
-function coquinFace(o: { pseudo: string; pseudo_coquin: string; avatar: string }): PersonRef {
-  const a = avatarFromColumn(o.avatar);
-  return { pseudo: o.pseudo_coquin || o.pseudo, avatar: typeof a === 'number' ? a : 0 };
+function coquinFace(o: { pseudo: string; pseudo_coquin: string; avatar: string; coquin_id: string | null }): PersonRef {
+  return { pseudo: o.pseudo_coquin || o.pseudo, avatar: portraitCoquin(o.avatar, o.coquin_id ?? '') };
 }

@@ -41,6 +41,8 @@ export function toUserRecord(row: UserRow): UserRecord {
 /** Changes `PATCH /api/me` may make, already validated. */
 export interface UserChanges {
   pseudo?: string;
+  /** Set by the Coquin space only. */
+  pseudoCoquin?: string;
   genre?: string;
   messagesOuverts?: boolean;
   recevoir?: Recevoir;
@@ -88,6 +90,7 @@ export function usersRepo(db: Db, clock: Clock) {
     async update(id: string, c: UserChanges): Promise<void> {
       const set: Partial<UserRow> = {};
       if (c.pseudo !== undefined) set.pseudo = c.pseudo;
+      if (c.pseudoCoquin !== undefined) set.pseudo_coquin = c.pseudoCoquin;
       if (c.genre !== undefined) set.genre = c.genre;
       if (c.messagesOuverts !== undefined) set.messages_ouverts = c.messagesOuverts ? 1 : 0;
       if (c.recevoir !== undefined) set.recevoir = JSON.stringify(c.recevoir);

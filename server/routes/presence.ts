@@ -24,13 +24,16 @@ export async function presenceRoutes(fastify: FastifyInstance) {
   }
 
   /**
-   * The other account of an action, which must exist and not be the caller.
+   * The other account of an action (by account or Coquin id), which must exist and not be the caller.
    * With `memeBloquee` false, someone blocked either way reads as absent.
    */
   async function autre(me: UserRow, rawId: string, soi: string, memeBloquee: boolean): Promise<UserRow> {
     if (!id.safeParse(rawId).success) throw new ApiError(404, MESSAGES.personneIntrouvable);
     if (rawId === me.id) throw new ApiError(400, soi);
-    const other = await repos.users.byId(rawId);
+    // Inside Coquin people are known by their Coquin id: it stands for the account.
+    const compte = (await repos.users.byId(rawId)) ? rawId : (await repos.coquin.parCoquinId(rawId))?.user_id;
+    if (compte === me.id) throw new ApiError(400, soi);
+    const other = compte === undefined ? undefined : await repos.users.byId(compte);
     if (!other) throw new ApiError(404, MESSAGES.personneIntrouvable);
     if (!memeBloquee && (await repos.presence.bloqueEntre(me.id, other.id))) throw new ApiError(404, MESSAGES.personneIntrouvable);
     return other;
@@ -75,6 +78,8 @@ export async function presenceRoutes(fastify: FastifyInstance) {
     const other = await autre(me, request.params.id, MESSAGES.bloquerSoi, true);
     await limiter('blocages', me.id);
     await repos.presence.bloquer(me.id, other.id);
+    // A block is total: it also ends the pair's desires, match and chat in Coquin.
+    await repos.coquin.rompre(me.id, other.id);
     return { ok: true as const };
   });
 

@@ -1,0 +1,112 @@
+// The adults-only Coquin space: the own ring and wishes, the lit rings
+// around, desires and matches. People are named here by their Coquin id
+// only, and a desire shows to its target only once it is mutual.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { ENVIES_COQUIN, RAYON_COQUIN_DEFAUT_M, RAYON_COQUIN_MAX_M, RAYON_COQUIN_MIN_M } from '../../common/coquin.ts';
+import { LIMITES_PERSONNES } from '../comptes/limites.ts';
+import { currentUser, requireUser } from '../http/auth.ts';
+import { ApiError, MESSAGES } from '../http/errors.ts';
+import { answers, coquinAnswer, coquinBody, coquinQuery, envieAnswer, noBody, okAnswer } from '../http/schemas.ts';
+import { id } from '../http/validate.ts';
+import type { CoquinProfil } from '../repos/coquin.ts';
+import type { UserRow } from '../repos/users.ts';
+
+const personParams = z.object({ id: z.string() });
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `requireAdulte` on Coquin routes. */
+    coquin: CoquinProfil | null;
+  }
+}
+
+/** preHandler of every Coquin route: a signed-in adult, whose profile (and Coquin id) exists from then on. */
+export async function requireAdulte(this: unknown, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  await requireUser.call(this, request, reply);
+  const me = currentUser(request);
+  if (!me.adulte_at) throw new ApiError(403, MESSAGES.coquinAdultes);
+  request.coquin = await request.server.repos.coquin.profil(me.id, request.server.clock.now());
+}
+
+export async function coquinRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const { repos } = app;
+  app.decorateRequest('coquin', null);
+  const adulte = { preHandler: requireAdulte };
+  const profilDe = (request: FastifyRequest): CoquinProfil => {
+    if (!request.coquin) throw new ApiError(403, MESSAGES.coquinAdultes);
+    return request.coquin;
+  };
+
+  /** The other person of a desire, by Coquin id: an adult, not the caller, not blocked either way. */
+  async function cible(me: UserRow, moi: CoquinProfil, rawId: string): Promise<CoquinProfil> {
+    if (!id.safeParse(rawId).success) throw new ApiError(404, MESSAGES.personneIntrouvable);
+    if (rawId === moi.coquin_id) throw new ApiError(400, MESSAGES.coquinEnvieSoi);
+    const autre = await repos.coquin.parCoquinId(rawId);
+    const compte = autre && (await repos.users.byId(autre.user_id));
+    if (!autre || !compte || !compte.adulte_at) throw new ApiError(404, MESSAGES.personneIntrouvable);
+    if (await repos.presence.bloqueEntre(me.id, autre.user_id)) throw new ApiError(404, MESSAGES.personneIntrouvable);
+    return autre;
+  }
+
+  app.get('/api/coquin', { ...adulte, schema: { querystring: coquinQuery, response: answers(coquinAnswer) } }, async (request) => {
+    const me = currentUser(request);
+    const moi = profilDe(request);
+    const { lat, lon, radius } = request.query;
+    const now = app.clock.now();
+    const etat = repos.coquin.moi(moi, me.pseudo_coquin, now);
+    // The promise of the wishes dialog: only a lit ring sees the others.
+    const rayon = Math.min(RAYON_COQUIN_MAX_M, Math.max(RAYON_COQUIN_MIN_M, radius ?? RAYON_COQUIN_DEFAUT_M));
+    const people = etat.actif ? await repos.coquin.autour(moi, { lat, lon }, rayon, now) : [];
+    return { moi: etat, people, rdvs: [] as never[], envies: [...ENVIES_COQUIN] };
+  });
+
+  app.post('/api/coquin', { ...adulte, schema: { body: coquinBody, response: answers(okAnswer) } }, async (request) => {
+    const me = currentUser(request);
+    const moi = profilDe(request);
+    const { pseudo, actif, heures, lat, lon, ...choix } = request.body;
+    const now = app.clock.now();
+    if (actif) {
+      const envies = choix.envies ?? repos.coquin.moi(moi, '', now).envies;
+      if (!envies.length) throw new ApiError(400, MESSAGES.coquinSansEnvie);
+    }
+    await repos.coquin.changer(me.id, { ...choix, ...(actif ? { allumer: { heures: heures!, lat: lat!, lon: lon! } } : {}) }, now);
+    if (pseudo !== undefined) await repos.users.update(me.id, { pseudoCoquin: pseudo });
+    await repos.coquin.eteindreFinis(now);
+    return { ok: true as const };
+  });
+
+  app.delete('/api/coquin', { ...adulte, schema: { body: noBody, response: answers(okAnswer) } }, async (request) => {
+    await repos.coquin.eteindre(currentUser(request).id);
+    await repos.coquin.eteindreFinis(app.clock.now());
+    return { ok: true as const };
+  });
+
+  app.post('/api/coquin/envie/:id', { ...adulte, schema: { params: personParams, body: noBody, response: answers(envieAnswer) } }, async (request) => {
+    const me = currentUser(request);
+    const moi = profilDe(request);
+    const autre = await cible(me, moi, request.params.id);
+    const now = app.clock.now();
+    if (!(Number(moi.until) > now)) throw new ApiError(409, MESSAGES.coquinAnneauEteint);
+    if (!(Number(autre.until) > now)) throw new ApiError(409, MESSAGES.coquinAnneauAutre);
+    const r = await repos.coquin.desirer(
+      moi.coquin_id,
+      autre.coquin_id,
+      (trx) => repos.within(trx).chats.ouvrir({ title: '', coquin: true, membres: [me.id, autre.user_id] }, now),
+      (trx) => repos.within(trx).limites.compter('personnes-envies', me.id, LIMITES_PERSONNES.envies, now),
+      now,
+    );
+    if (r.limite) throw new ApiError(429, MESSAGES.tropDeDemandes);
+    return r.chatId ? { match: true as const, chatId: r.chatId } : { match: false as const };
+  });
+
+  app.delete('/api/coquin/envie/:id', { ...adulte, schema: { params: personParams, body: noBody, response: answers(okAnswer) } }, async (request) => {
+    const me = currentUser(request);
+    const moi = profilDe(request);
+    const autre = await cible(me, moi, request.params.id);
+    if (!(await repos.coquin.retirer(moi.coquin_id, autre.coquin_id, app.clock.now()))) throw new ApiError(409, MESSAGES.coquinApresMatch);
+    return { ok: true as const };
+  });
+}
