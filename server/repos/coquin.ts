@@ -140,22 +140,35 @@ export function coquinRepo(db: Db, clock: Clock) {
       const kx = PAS_BLOC_LON * metresParDegreLon(p.lat);
       const reel = (x: number) => sql<number>`cast(${x} as double precision)`;
       const d2 = sql<number>`((c.bloc_i - ${reel(qi)}) * ${reel(ky)}) * ((c.bloc_i - ${reel(qi)}) * ${reel(ky)}) + ((c.bloc_j - ${reel(qj)}) * ${reel(kx)}) * ((c.bloc_j - ${reel(qj)}) * ${reel(kx)})`;
-      const dLat = rayonM / METRES_PAR_DEGRE + PAS_BLOC_LAT;
-      const dLon = rayonM / metresParDegreLon(p.lat) + PAS_BLOC_LON;
-      const bas = blocCoquin({ lat: Math.max(-90, p.lat - dLat), lon: Math.max(-180, p.lon - dLon) });
-      const haut = blocCoquin({ lat: Math.min(90, p.lat + dLat), lon: Math.min(180, p.lon + dLon) });
-      const rows = await db
-        .selectFrom('coquin_profils as c')
+      const zone = (r: number) => {
+        const dLat = r / METRES_PAR_DEGRE + PAS_BLOC_LAT;
+        const dLon = r / metresParDegreLon(p.lat) + PAS_BLOC_LON;
+        const bas = blocCoquin({ lat: Math.max(-90, p.lat - dLat), lon: Math.max(-180, p.lon - dLon) });
+        const haut = blocCoquin({ lat: Math.min(90, p.lat + dLat), lon: Math.min(180, p.lon + dLon) });
+        return db
+          .selectFrom('coquin_profils as c')
+          // Rows as a list, so the index seeks each row's span of columns.
+          .where('c.bloc_i', 'in', Array.from({ length: haut.i - bas.i + 1 }, (_, k) => bas.i + k))
+          .where('c.bloc_j', '>=', bas.j)
+          .where('c.bloc_j', '<=', haut.j)
+          .where('c.until', '>', now)
+          .where('c.user_id', 'not in', exclus)
+          .where(d2, '<=', reel(r * r));
+      };
+      // The nearest `max` lie in the smallest circle that holds `max` rings:
+      // a dense city at 50 km sorts a few streets, not the whole region.
+      let r = rayonM;
+      for (let s = 500; s < rayonM; s *= 2) {
+        const c = await zone(s).select('c.coquin_id').limit(max).execute();
+        if (c.length >= max) {
+          r = s;
+          break;
+        }
+      }
+      const rows = await zone(r)
         .innerJoin('users as u', 'u.id', 'c.user_id')
         .select(['c.user_id', 'c.coquin_id', 'c.niveau', 'c.cherche', 'c.genre', 'c.phrase', 'c.envies', 'c.until', 'c.lat', 'c.lon', 'u.pseudo', 'u.pseudo_coquin', 'u.avatar'])
-        .where('c.bloc_i', '>=', bas.i)
-        .where('c.bloc_i', '<=', haut.i)
-        .where('c.bloc_j', '>=', bas.j)
-        .where('c.bloc_j', '<=', haut.j)
-        .where('c.until', '>', now)
-        .where('c.user_id', 'not in', exclus)
         .where('u.adulte_at', '>', 0)
-        .where(d2, '<=', reel(rayonM * rayonM))
         .orderBy(d2)
         .orderBy('c.coquin_id')
         .limit(max)

@@ -21,7 +21,8 @@ export const m008Coquin: Migration = {
       .addColumn('lon', 'double precision')
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('coquin_profils_bloc').on('coquin_profils').columns(['bloc_i', 'bloc_j', 'until', 'coquin_id']).execute();
+    // The zone queries read rows, columns, end time and ids from the index alone.
+    await db.schema.createIndex('coquin_profils_bloc').on('coquin_profils').columns(['bloc_i', 'bloc_j', 'until', 'coquin_id', 'user_id']).execute();
     await db.schema.createIndex('coquin_profils_until').on('coquin_profils').column('until').execute();
 
     // The desires of a pair of Coquin ids (`a` < `b`): when each side sent
