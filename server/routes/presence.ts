@@ -24,14 +24,16 @@ export async function presenceRoutes(fastify: FastifyInstance) {
   }
 
   /**
-   * The other account of an action (by account or Coquin id), which must exist and not be the caller.
+   * The other account of an action, which must exist and not be the caller.
    * With `memeBloquee` false, someone blocked either way reads as absent.
+   * A Coquin id counts only for blocks and reports, whose answers say
+   * nothing of the account: an invitation would tie it to the ordinary profile.
    */
-  async function autre(me: UserRow, rawId: string, soi: string, memeBloquee: boolean): Promise<UserRow> {
+  async function autre(me: UserRow, rawId: string, soi: string, memeBloquee: boolean, coquinAussi = false): Promise<UserRow> {
     if (!id.safeParse(rawId).success) throw new ApiError(404, MESSAGES.personneIntrouvable);
     if (rawId === me.id) throw new ApiError(400, soi);
     // Inside Coquin people are known by their Coquin id: it stands for the account.
-    const compte = (await repos.users.byId(rawId)) ? rawId : (await repos.coquin.parCoquinId(rawId))?.user_id;
+    const compte = (await repos.users.byId(rawId)) ? rawId : coquinAussi ? (await repos.coquin.parCoquinId(rawId))?.user_id : undefined;
     if (compte === me.id) throw new ApiError(400, soi);
     const other = compte === undefined ? undefined : await repos.users.byId(compte);
     if (!other) throw new ApiError(404, MESSAGES.personneIntrouvable);
@@ -75,7 +77,7 @@ export async function presenceRoutes(fastify: FastifyInstance) {
   app.post('/api/block/:id', { ...signedIn, schema: { params: personParams, body: noBody, response: answers(okAnswer) } }, async (request) => {
     const me = currentUser(request);
     // Blocking again someone already blocked (either way) succeeds and changes nothing visible.
-    const other = await autre(me, request.params.id, MESSAGES.bloquerSoi, true);
+    const other = await autre(me, request.params.id, MESSAGES.bloquerSoi, true, true);
     await limiter('blocages', me.id);
     await repos.presence.bloquer(me.id, other.id);
     // A block is total: it also ends the pair's desires, match and chat in Coquin.
@@ -86,7 +88,7 @@ export async function presenceRoutes(fastify: FastifyInstance) {
   app.post('/api/report/:id', { ...signedIn, schema: { params: personParams, body: reportBody, response: answers(okAnswer) } }, async (request) => {
     const me = currentUser(request);
     // A blocked person can still be reported: blocking often comes first.
-    const other = await autre(me, request.params.id, MESSAGES.signalerSoi, true);
+    const other = await autre(me, request.params.id, MESSAGES.signalerSoi, true, true);
     await limiter('signalements', me.id);
     await repos.presence.signaler(me.id, other.id, request.body.reason, request.body.details);
     return { ok: true as const };

@@ -355,6 +355,8 @@ describe.each(STORAGE_BACKENDS)('the Coquin space on $name', (backend) => {
     const rep = await t.app.storage.db.selectFrom('signalements').select('reported_id').where('reporter_id', '=', c.id).executeTakeFirstOrThrow();
     expect(rep.reported_id).toBe(d.id);
     refused(await inject('POST', `/api/block/${c.coquinId}`, c.token, {}), 400, MESSAGES.bloquerSoi);
+    // An invitation by Coquin id would tell the account behind it: none is sent.
+    refused(await inject('POST', '/api/invitations', c.token, { to: d.coquinId }), 404, MESSAGES.personneIntrouvable);
   });
 
   it.skipIf(backend.skip)('changes nothing in the ordinary answers of two people who matched', async () => {
