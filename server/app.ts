@@ -24,6 +24,7 @@ import { meRoutes } from './routes/me.ts';
 import { pageLienRoutes } from './routes/page-lien.ts';
 import { presenceRoutes } from './routes/presence.ts';
 import { sortiesRoutes } from './routes/sorties.ts';
+import { verrouRoutes } from './routes/verrou.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -158,6 +159,7 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.register(sortiesRoutes, { random: opts.random });
   app.register(chatsRoutes);
   app.register(pageLienRoutes);
+  app.register(verrouRoutes);
 
   app.register(site);
 

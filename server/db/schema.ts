@@ -179,6 +179,16 @@ export interface OutingMembresTable {
   created_at: number;
 }
 
+/** The code that lifts a forgotten Coquin lock, one per account. */
+export interface VerrouCodesTable {
+  user_id: string;
+  /** HMAC under its own purpose: never the code itself. */
+  code_hash: string;
+  expire_at: number;
+  /** Verifications of the code tried so far. */
+  essais: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -195,4 +205,5 @@ export interface Database {
   signalements: SignalementsTable;
   outings: OutingsTable;
   outing_membres: OutingMembresTable;
+  verrou_codes: VerrouCodesTable;
 }

@@ -68,6 +68,11 @@ export const MESSAGES = {
   messagesCoupes: '🔕 {pseudo} ne veut pas être dérangé·e pour l’instant : ton message n’est pas parti.',
   invitationIntrouvable: 'Invitation introuvable.',
   invitationDejaTraitee: 'Invitation déjà traitée.',
+  // Coquin space and its lock.
+  coquinAdultes: 'L’espace Coquin est réservé aux adultes.',
+  verrouCodeFormat: 'Tape les 6 chiffres reçus par e-mail.',
+  verrouAttendsMinute: 'Un e-mail vient de partir : attends une minute avant d’en demander un autre.',
+  verrouTropDEmails: 'Trop d’e-mails demandés. Réessaie dans une heure.',
 } as const;
 
 /** The refusal of a message to someone who does not take messages now. */

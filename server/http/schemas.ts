@@ -324,3 +324,10 @@ export const messageBody = z.object({
 
 export const respondBody = z.strictObject({ action: z.enum(['accepted', 'declined']) });
 export const respondAnswer = z.object({ ok: z.literal(true), chatId: z.string().optional() });
+
+/** The code of the forgotten-lock e-mail: its six digits, nothing else. */
+export const verrouVerifierBody = z.strictObject({
+  code: z.string({ error: MESSAGES.verrouCodeFormat }).regex(/^[0-9]{6}$/, { error: MESSAGES.verrouCodeFormat }),
+});
+/** The address the code went to, masked: whoever holds the phone sees it. */
+export const verrouOubliAnswer = z.object({ email: z.string() });

@@ -6,6 +6,7 @@ import { m004Medias } from './004_medias.ts';
 import { m005Presence } from './005_presence.ts';
 import { m006Messages } from './006_messages.ts';
 import { m007Sorties } from './007_sorties.ts';
+import { m009Verrou } from './009_verrou.ts';
 
 // Names sort in the order they run; a released migration is never edited,
 // a change is a new entry.
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '005_presence': m005Presence,
   '006_messages': m006Messages,
   '007_sorties': m007Sorties,
+  '009_verrou': m009Verrou,
 };
