@@ -32,11 +32,6 @@ export const LIMITES_PERSONNES = {
   messages: { max: 60, fenetreMs: 60_000 },
 } satisfies Record<string, Limite>;
 
-/** The code that lifts a forgotten Coquin lock lasts that long. */
-export const VERROU_CODE_DUREE_MS = 10 * 60_000;
-/** Wrong tries after which that code is void. */
-export const VERROU_CODE_ESSAIS_MAX = 5;
-
 /** E-mails of that code per account, counted in the database. */
 export const LIMITES_VERROU = {
   parMinute: { max: 1, fenetreMs: 60_000 },

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { PSEUDO_CRU_REFUS } from '../../common/pseudo-cru.ts';
+import { VERROU_CODE_FORMAT_REFUS } from '../../common/verrou.ts';
 
 // Every failure the app may show, in the user's words.
 export const MESSAGES = {
@@ -70,7 +71,7 @@ export const MESSAGES = {
   invitationDejaTraitee: 'Invitation déjà traitée.',
   // Coquin space and its lock.
   coquinAdultes: 'L’espace Coquin est réservé aux adultes.',
-  verrouCodeFormat: 'Tape les 6 chiffres reçus par e-mail.',
+  verrouCodeFormat: VERROU_CODE_FORMAT_REFUS,
   verrouAttendsMinute: 'Un e-mail vient de partir : attends une minute avant d’en demander un autre.',
   verrouTropDEmails: 'Trop d’e-mails demandés. Réessaie dans une heure.',
 } as const;

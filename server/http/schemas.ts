@@ -7,6 +7,7 @@ import { MESSAGE_TEXTE_MAX } from '../../common/chats.ts';
 import { ENVIES_SORTIE, EMAIL_MAX, EMAIL_PATTERN, PSEUDO_MAX } from '../../common/connexion.ts';
 import { pseudoCru } from '../../common/pseudo-cru.ts';
 import { DUREES_MINUTES, HUMEURS, humeurConnue, REPORT_DETAILS_MAX, REPORT_REASONS } from '../../common/presence.ts';
+import { VERROU_CODE_CHIFFRES } from '../../common/verrou.ts';
 import { CAPACITES_SORTIE, DEPARTS_MINUTES, LIEU_SORTIE_MAX, TITRE_SORTIE_MAX } from '../../common/sorties.ts';
 import type {
   ChatRecord,
@@ -327,7 +328,7 @@ export const respondAnswer = z.object({ ok: z.literal(true), chatId: z.string().
 
 /** The code of the forgotten-lock e-mail: its six digits, nothing else. */
 export const verrouVerifierBody = z.strictObject({
-  code: z.string({ error: MESSAGES.verrouCodeFormat }).regex(/^[0-9]{6}$/, { error: MESSAGES.verrouCodeFormat }),
+  code: z.string({ error: MESSAGES.verrouCodeFormat }).regex(new RegExp(`^[0-9]{${VERROU_CODE_CHIFFRES}}$`), { error: MESSAGES.verrouCodeFormat }),
 });
 /** The address the code went to, masked: whoever holds the phone sees it. */
 export const verrouOubliAnswer = z.object({ email: z.string() });

@@ -1,5 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { VERROU_CODE_DUREE_MS, VERROU_CODE_ESSAIS_MAX } from '../comptes/limites.ts';
+import { VERROU_CODE_CHIFFRES, VERROU_CODE_DUREE_MS, VERROU_CODE_ESSAIS_MAX } from '../../common/verrou.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { keyedHash } from './connexions.ts';
@@ -19,7 +19,7 @@ export function verrouRepo(db: Db, serverSecret: string, clock: Clock) {
   return {
     /** A fresh code for the account, replacing the one it had (that one stops working). */
     async ouvrir(userId: string, now = clock.now()): Promise<string> {
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const code = String(randomInt(0, 10 ** VERROU_CODE_CHIFFRES)).padStart(VERROU_CODE_CHIFFRES, '0');
       const row = { user_id: userId, code_hash: codeHash(userId, code), expire_at: now + VERROU_CODE_DUREE_MS, essais: 0 };
       const { user_id: _key, ...replace } = row;
       await db.insertInto('verrou_codes').values(row).onConflict((oc) => oc.column('user_id').doUpdateSet(replace)).execute();
