@@ -130,12 +130,18 @@ describe.each(STORAGE_BACKENDS)('the forgotten lock on $name', (backend) => {
     expect(await codesEnBase(c)).toBe(0);
   });
 
-  it.skipIf(backend.skip)('never lets parallel guesses exceed five tries', async () => {
+  it.skipIf(backend.skip)('never lets parallel guesses exceed five tries, nor a code open twice', async () => {
     const c = await compte();
     const code = await envoyer(c);
     const res = await Promise.all(Array.from({ length: 12 }, (_, k) => verifier(c, autreCode(code, k + 1))));
     expect(res.filter((r) => r.json().error === MESSAGES.codeIncorrect).length).toBeLessThanOrEqual(4);
     refused(await verifier(c, code), 400, MESSAGES.codeExpire);
+
+    // The right code sent twice at once opens once.
+    now += MIN;
+    const bon = await envoyer(c);
+    const deux = await Promise.all([verifier(c, bon), verifier(c, bon)]);
+    expect(deux.map((r) => r.statusCode).sort()).toEqual([200, 400]);
   });
 
   it.skipIf(backend.skip)('lasts ten minutes', async () => {
