@@ -91,13 +91,27 @@ async function ideaTaps(browser: Browser, site: Site): Promise<{ first: number; 
   await page.goto(site.url);
   await page.waitForSelector('#app:not(.hidden) #view .accueil');
   await page.waitForFunction(() => window.App.position?.approx === false);
+  // Timed inside the page, from the tap that starts the request to the frame
+  // where the plan's steps are in the view (the test driver's own polling left out).
   const tap = async (answer: boolean) => {
     await page.evaluate(() => window.App.navigate('accueil'));
+    await page.evaluate(() => {
+      const w = window as unknown as { zelvoTap?: number; zelvoPlan?: number };
+      w.zelvoTap = w.zelvoPlan = undefined;
+      document.addEventListener('click', () => (w.zelvoTap = performance.now()), { capture: true });
+      new MutationObserver((_, obs) => {
+        if (!document.querySelector('#view .plan-etapes')) return;
+        obs.disconnect();
+        w.zelvoPlan = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.click('#view .shortcut.ac-verre');
     if (answer) await page.click('#idee-attente button:has-text("Peu importe")');
-    const t0 = Date.now();
     await page.waitForSelector('#view .plan-etapes', { timeout: 30_000 });
-    return Date.now() - t0;
+    return page.evaluate(() => {
+      const w = window as unknown as { zelvoTap: number; zelvoPlan: number };
+      return w.zelvoPlan - w.zelvoTap;
+    });
   };
   const first = await tap(true);
   const next: number[] = [];
@@ -150,8 +164,8 @@ try {
   if (process.env.BENCH_VERBOSE) console.log(throttled[0].requests.map((r) => `    ${r}`).join('\n'));
   console.log(`navigate + render: median ${median(perSwitch).toFixed(2)} ms, worst ${Math.max(...perSwitch).toFixed(2)} ms over 100 switches`);
   console.log(`"Un verre" → plan drawn, beyond the ${IDEA_MIN_MS} ms the waiting card always shows:`);
-  console.log(`  first tap (zone gathered by the service, then loaded): ${idea.first - IDEA_MIN_MS} ms`);
-  console.log(`  places known: median ${median(idea.next) - IDEA_MIN_MS} ms, worst ${Math.max(...idea.next) - IDEA_MIN_MS} ms over ${RUNS} taps`);
+  console.log(`  first tap (zone gathered by the service, then loaded): ${(idea.first - IDEA_MIN_MS).toFixed(0)} ms`);
+  console.log(`  places known: median ${(median(idea.next) - IDEA_MIN_MS).toFixed(0)} ms, worst ${(Math.max(...idea.next) - IDEA_MIN_MS).toFixed(0)} ms over ${RUNS} taps`);
 } finally {
   await browser.close();
   await site.close();

@@ -130,6 +130,47 @@ describe('chats, invitations and small groups between two phones', () => {
     }
   });
 
+  it('discovery finds who shares the same wishes, and the surprise proposes them', async () => {
+    const ines = await signUp(app.site, { pseudo: 'Inès', avatar: 2 });
+    const hugo = await signUp(app.site, { pseudo: 'Hugo', avatar: 3 });
+    // Hugo likes bars and music, and is out now.
+    const patch = await fetch(new URL('api/me', app.site.url), {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${hugo.token}` },
+      body: JSON.stringify({ interests: ['Bar', 'Musique'] }),
+    });
+    expect(patch.status).toBe(200);
+    await declare(app.site, hugo, { lat: SAM_AT.latitude, lon: SAM_AT.longitude });
+    const { a, close } = await twoPhones(app.browser, app.site, { store: ines.store, geolocation: LEA_AT }, { store: hugo.store, geolocation: SAM_AT });
+    try {
+      await a.page.waitForFunction(() => !!window.App.account && window.App.position?.approx === false, undefined, { timeout: 10_000 });
+      await tab(a.page, 'sorties');
+      await a.page.click('#view button:has-text("Découverte")');
+      await a.page.waitForSelector('#decouverte-resultats:has-text("Choisis au moins une envie ci-dessus 👆")', { timeout: 8000 });
+      // One tap on "Bar": saved after the pause, then the results.
+      await a.page.click('#modal label:has-text("🍺 Bar")');
+      await a.page.waitForSelector('#decouverte-resultats :text("Hugo")', { timeout: 8000 });
+      expect(await a.page.textContent('#decouverte-resultats')).toContain('Vous aimez tous les deux : Bar');
+      expect(await a.page.evaluate(() => window.App.account?.interests)).toEqual(['Bar']);
+      await expectGoodScreen(a.page, 'discovery dialog');
+      await shoot(a.page, 'decouverte');
+      await a.page.keyboard.press('Escape');
+      await a.page.waitForSelector('#modal.hidden', { state: 'attached' });
+
+      // The surprise: no group around, so Hugo, with what they share.
+      await a.page.click('#view button:has-text("Sortie surprise")');
+      await a.page.waitForSelector('#surprise :text("avec Hugo")', { timeout: 8000 });
+      expect(await a.page.textContent('#surprise')).toContain('vous aimez : Bar');
+      await expectGoodScreen(a.page, 'surprise dialog');
+      await shoot(a.page, 'surprise');
+      await a.page.click('#modal button:has-text("Lui proposer")');
+      await toastShows(a.page, 'Invitation envoyée');
+      expect(a.errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it('invites from the home list, answers from Messages, talks within one poll, and the chat closes a day later', async () => {
     const lea = await signUp(app.site, { pseudo: 'Léa', avatar: 1 });
     const sam = await signUp(app.site, { pseudo: 'Sam', avatar: 4 });
