@@ -25,6 +25,7 @@ import { meRoutes } from './routes/me.ts';
 import { pageLienRoutes } from './routes/page-lien.ts';
 import { presenceRoutes } from './routes/presence.ts';
 import { sortiesRoutes } from './routes/sorties.ts';
+import { verrouRoutes } from './routes/verrou.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -160,6 +161,7 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.register(chatsRoutes);
   app.register(coquinRoutes);
   app.register(pageLienRoutes);
+  app.register(verrouRoutes);
 
   app.register(site);
 

@@ -39,3 +39,41 @@ export function emailConnexion(to: string, code: string, lien: string): MailMess
 </body></html>`.html,
   };
 }
+
+/**
+ * An address as the lock's screens show it: the first character, then the
+ * domain ("j•••@domaine.fr"). Whoever holds the phone sees it, not always its owner.
+ */
+export function masquerEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  const local = email.slice(0, Math.max(at, 0));
+  const premier = Array.from(local)[0] ?? '';
+  return `${premier}•••@${email.slice(at + 1)}`;
+}
+
+/** The code that lifts a forgotten Coquin lock. The subject names neither the code nor the space. */
+export function emailVerrou(to: string, code: string): MailMessage {
+  return {
+    to,
+    subject: 'Zelvo : ton code de vérification',
+    text: [
+      'Bonjour,',
+      '',
+      `Ton code de vérification : ${code}`,
+      'Saisis-le dans Zelvo pour enlever le verrou de ton espace Coquin. Il est valable 10 minutes et ne sert qu’une fois.',
+      '',
+      'Si tu n’as rien demandé, ignore cet e-mail : ton verrou reste en place. Ne transmets ce code à personne, l’équipe Zelvo ne te le demandera jamais.',
+      '',
+      '— Zelvo',
+    ].join('\n'),
+    html: html`<!doctype html>
+<html lang="fr"><body style="font-family:system-ui,sans-serif;color:#2b2320;line-height:1.5">
+<p>Bonjour,</p>
+<p>Ton code de vérification&nbsp;:</p>
+<p style="font-size:28px;font-weight:bold;letter-spacing:6px">${code}</p>
+<p>Saisis-le dans Zelvo pour enlever le verrou de ton espace Coquin. Il est valable 10 minutes et ne sert qu’une fois.</p>
+<p style="color:#6b5d57;font-size:14px">Si tu n’as rien demandé, ignore cet e-mail&nbsp;: ton verrou reste en place. Ne transmets ce code à personne, l’équipe Zelvo ne te le demandera jamais.</p>
+<p>— Zelvo</p>
+</body></html>`.html,
+  };
+}

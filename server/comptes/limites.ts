@@ -33,3 +33,9 @@ export const LIMITES_PERSONNES = {
   /** New Coquin desires (sending one again is not counted). */
   envies: { max: 30, fenetreMs: 60 * 60_000 },
 } satisfies Record<string, Limite>;
+
+/** E-mails of that code per account, counted in the database. */
+export const LIMITES_VERROU = {
+  parMinute: { max: 1, fenetreMs: 60_000 },
+  parHeure: { max: 5, fenetreMs: 60 * 60_000 },
+} satisfies Record<string, Limite>;

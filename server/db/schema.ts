@@ -179,6 +179,16 @@ export interface OutingMembresTable {
   created_at: number;
 }
 
+/** The code that lifts a forgotten Coquin lock, one per account. */
+export interface VerrouCodesTable {
+  user_id: string;
+  /** HMAC under its own purpose: never the code itself. */
+  code_hash: string;
+  expire_at: number;
+  /** Verifications of the code tried so far. */
+  essais: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -197,6 +207,7 @@ export interface Database {
   outing_membres: OutingMembresTable;
   coquin_profils: CoquinProfilsTable;
   coquin_paires: CoquinPairesTable;
+  verrou_codes: VerrouCodesTable;
 }
 
 /** A person in Coquin, under a Coquin id; the block and its centre only while the ring is lit. */

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { PSEUDO_CRU_REFUS } from '../../common/pseudo-cru.ts';
+import { VERROU_CODE_FORMAT_REFUS } from '../../common/verrou.ts';
 
 // Every failure the app may show, in the user's words.
 export const MESSAGES = {
@@ -82,6 +83,10 @@ export const MESSAGES = {
   coquinAnneauAutre: 'Son anneau ne brille plus.',
   coquinEnvieSoi: 'Tu ne peux pas avoir envie de toi-même.',
   coquinApresMatch: 'Bloque la personne pour couper le contact.',
+  // Lock
+  verrouCodeFormat: VERROU_CODE_FORMAT_REFUS,
+  verrouAttendsMinute: 'Un e-mail vient de partir : attends une minute avant d’en demander un autre.',
+  verrouTropDEmails: 'Trop d’e-mails demandés. Réessaie dans une heure.',
 } as const;
 
 /** The refusal of a message to someone who does not take messages now. */

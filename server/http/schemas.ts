@@ -24,6 +24,7 @@ import {
 import { ENVIES_SORTIE, EMAIL_MAX, EMAIL_PATTERN, PSEUDO_MAX } from '../../common/connexion.ts';
 import { pseudoCru } from '../../common/pseudo-cru.ts';
 import { DUREES_MINUTES, HUMEURS, humeurConnue, REPORT_DETAILS_MAX, REPORT_REASONS } from '../../common/presence.ts';
+import { VERROU_CODE_CHIFFRES } from '../../common/verrou.ts';
 import { CAPACITES_SORTIE, DEPARTS_MINUTES, LIEU_SORTIE_MAX, TITRE_SORTIE_MAX } from '../../common/sorties.ts';
 import type {
   ChatRecord,
@@ -415,3 +416,10 @@ export const coquinAnswer = z.object({
 }) satisfies z.ZodType<CoquinAnswer>;
 
 export const envieAnswer = z.union([z.object({ match: z.literal(true), chatId: z.string() }), z.object({ match: z.literal(false) })]) satisfies z.ZodType<EnvieAnswer>;
+
+/** The code of the forgotten-lock e-mail: its six digits, nothing else. */
+export const verrouVerifierBody = z.strictObject({
+  code: z.string({ error: MESSAGES.verrouCodeFormat }).regex(new RegExp(`^[0-9]{${VERROU_CODE_CHIFFRES}}$`), { error: MESSAGES.verrouCodeFormat }),
+});
+/** The address the code went to, masked: whoever holds the phone sees it. */
+export const verrouOubliAnswer = z.object({ email: z.string() });

@@ -9,6 +9,7 @@ import { sessionsRepo } from './sessions.ts';
 import { socialRepo } from './social.ts';
 import { sortiesRepo } from './sorties.ts';
 import { usersRepo } from './users.ts';
+import { verrouRepo } from './verrou.ts';
 import { zonesRepo } from './zones.ts';
 
 export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClock) {
@@ -24,11 +25,12 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
     presence: presenceRepo(db, clock),
     coquin: coquinRepo(db, clock),
     sorties: sortiesRepo(db, clock, serverSecret),
+    verrou: verrouRepo(db, serverSecret, clock),
     /** The same repositories working inside one transaction. */
     within: (trx: Db) => makeRepos(trx, serverSecret, clock),
     /**
      * Deletes the account and everything that belongs to it, in one
-     * transaction: sessions, pending sign-in, counters of its address,
+     * transaction: sessions, pending sign-in, Coquin lock code, counters of its address,
      * invitations, its messages, two-person chats and memberships of group chats, the
      * outings it hosts (their chats closed) and its seats in others (given
      * back), the availability, the Coquin profile and desires, the blocks either way and the reports it made (reports
@@ -42,6 +44,7 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
         if (!user) return null;
         await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
         await trx.deleteFrom('connexions').where('email', '=', user.email).execute();
+        await trx.deleteFrom('verrou_codes').where('user_id', '=', userId).execute();
         await trx.deleteFrom('limites').where('cle', '=', limites.cleOf(LIMITE_ADRESSE, user.email)).execute();
         await trx.deleteFrom('invitations').where((eb) => eb.or([eb('from_id', '=', userId), eb('to_id', '=', userId)])).execute();
         await trx.deleteFrom('presences').where('user_id', '=', userId).execute();

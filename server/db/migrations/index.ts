@@ -7,6 +7,7 @@ import { m005Presence } from './005_presence.ts';
 import { m006Messages } from './006_messages.ts';
 import { m007Sorties } from './007_sorties.ts';
 import { m008Coquin } from './008_coquin.ts';
+import { m009Verrou } from './009_verrou.ts';
 
 // Names sort in the order they run; a released migration is never edited,
 // a change is a new entry.
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '006_messages': m006Messages,
   '007_sorties': m007Sorties,
   '008_coquin': m008Coquin,
+  '009_verrou': m009Verrou,
 };

@@ -1,0 +1,46 @@
+// The forgotten Coquin lock: the lock itself lives on the phone; the service
+// only proves, by a code sent to the account's address, that its owner is there.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { emailVerrou, masquerEmail } from '../comptes/emails.ts';
+import { LIMITES_VERROU } from '../comptes/limites.ts';
+import { currentUser, requireUser } from '../http/auth.ts';
+import { ApiError, MESSAGES } from '../http/errors.ts';
+import { answers, noBody, okAnswer, verrouOubliAnswer, verrouVerifierBody } from '../http/schemas.ts';
+
+export async function verrouRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const { repos } = app;
+
+  /** Signed in, and an account that confirmed being an adult. */
+  async function adulte(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    await requireUser(request, reply);
+    if (!currentUser(request).adulte_at) throw new ApiError(403, MESSAGES.coquinAdultes);
+  }
+  const reserve = { preHandler: adulte };
+
+  app.post('/api/verrou/oubli', { ...reserve, schema: { body: noBody, response: answers(verrouOubliAnswer) } }, async (request) => {
+    const me = currentUser(request);
+    const now = app.clock.now();
+    if (!(await repos.limites.compter('verrou-minute', me.id, LIMITES_VERROU.parMinute, now))) throw new ApiError(429, MESSAGES.verrouAttendsMinute);
+    if (!(await repos.limites.compter('verrou-heure', me.id, LIMITES_VERROU.parHeure, now))) throw new ApiError(429, MESSAGES.verrouTropDEmails);
+    await repos.verrou.purgerExpires(now);
+    const code = await repos.verrou.ouvrir(me.id, now);
+    try {
+      await app.mailer.send(emailVerrou(me.email, code));
+    } catch (err) {
+      await repos.verrou.annuler(me.id);
+      // Kind only: a mail server's message quotes the recipient.
+      const e = err as { name?: string; code?: unknown; responseCode?: unknown };
+      request.log.error({ fault: { type: e.name, kind: e.code, smtp: e.responseCode } }, 'e-mail du verrou non parti');
+      throw new ApiError(503, MESSAGES.emailNonParti);
+    }
+    return { email: masquerEmail(me.email) };
+  });
+
+  app.post('/api/verrou/verifier', { ...reserve, schema: { body: verrouVerifierBody, response: answers(okAnswer) } }, async (request) => {
+    const verdict = await repos.verrou.verifier(currentUser(request).id, request.body.code);
+    if (verdict === 'juste') return { ok: true as const };
+    throw new ApiError(400, verdict === 'faux' ? MESSAGES.codeIncorrect : verdict === 'epuise' ? MESSAGES.codeEpuise : MESSAGES.codeExpire);
+  });
+}
