@@ -189,7 +189,7 @@ describe('the card on the profile', () => {
     expect(section.firstElementChild?.classList.contains('aide-carte')).toBe(true);
     const card = section.querySelector('.aide-carte')!;
     expect(card.tagName).toBe('BUTTON');
-    expect([...card.children].map(text)).toEqual(['✨', 'Ce que fait ZelvoToutes les fonctions et comment ça marche', '›']);
+    expect([...card.children].map(text)).toEqual(['✨', 'Ce que fait Zelvo Toutes les fonctions et comment ça marche', '›']);
     expect(text(card.querySelector('b'))).toBe('Ce que fait Zelvo');
     expect(text(card.querySelector('small'))).toBe('Toutes les fonctions et comment ça marche');
     if (account) expect(card.nextElementSibling?.classList.contains('photo-carte')).toBe(true);

@@ -92,7 +92,7 @@ export function aideCoquinVue(): Markup {
 function aideCarte(): Markup {
   return html`<button type="button" class="card ${AIDE_CARTE_CLASS}" ${act('aideZelvo')}>
     <span class="aide-carte-emoji" aria-hidden="true">✨</span>
-    <span class="aide-carte-texte"><b>Ce que fait Zelvo</b><small class="muted">Toutes les fonctions et comment ça marche</small></span>
+    <span class="aide-carte-texte"><b>Ce que fait Zelvo</b> <small class="muted">Toutes les fonctions et comment ça marche</small></span>
     <span class="aide-carte-fleche" aria-hidden="true">›</span>
   </button>`;
 }
@@ -103,7 +103,7 @@ export function aideCoquinBouton(): Markup {
 }
 
 /** Where the Coquin space can be opened from; nothing before that space is part of the app. */
-const ouvrirCoquin = (): (() => unknown) | null => {
+const coquinOuvrable = (): (() => unknown) | null => {
   const f = (App as WithCoquin).ouvrirCoquin;
   return typeof f === 'function' ? f : null;
 };
@@ -111,7 +111,7 @@ const ouvrirCoquin = (): (() => unknown) | null => {
 export const layer = defineLayer('aide', (l) => {
   l.action(App, 'aideZelvo', function (this: typeof App) {
     // Without the Coquin space there is nothing to open: no button that does nothing.
-    this.modal(aideZelvoVue(ouvrirCoquin() !== null));
+    this.modal(aideZelvoVue(coquinOuvrable() !== null));
   });
 
   l.action(App, 'aideCoquin', function (this: typeof App) {
@@ -120,7 +120,7 @@ export const layer = defineLayer('aide', (l) => {
 
   l.action(App, 'aideVersCoquin', function (this: typeof App) {
     this.closeModal();
-    const open = ouvrirCoquin();
+    const open = coquinOuvrable();
     if (open) void Promise.resolve(open.call(this)).catch((e: unknown) => console.error(e));
   });
 
