@@ -22,3 +22,9 @@ export const logoMarkUrl = new URL('../www/assets/logo-mark.svg', import.meta.ur
 export function portraitUrl(n: number): string {
   return portraits[Number.isInteger(n) && n >= 1 && n <= 5 ? n - 1 : 0];
 }
+
+/** The small faces of the help dialogs, by their emoji code. */
+export const aideFaces = {
+  'aide-1f609': new URL('../www/assets/aide-1f609.svg', import.meta.url).href,
+  'aide-1f629': new URL('../www/assets/aide-1f629.svg', import.meta.url).href,
+} as const;

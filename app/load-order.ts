@@ -16,6 +16,7 @@ import { layer as accueil } from '../layers/accueil.ts';
 import { layer as rayon } from '../layers/rayon.ts';
 import { layer as connexion } from '../layers/connexion.ts';
 import { layer as avatar } from '../layers/avatar.ts';
+import { layer as aide } from '../layers/aide.ts';
 import { layer as idees } from '../layers/idees/index.ts';
 import { layer as retour } from '../layers/retour.ts';
 import { layer as majAppli } from '../layers/maj-appli.ts';
@@ -37,6 +38,7 @@ export const LOAD_ORDER: readonly Layer[] = [
   rayon,
   connexion,
   avatar,
+  aide,
   idees,
   retour,
   majAppli,

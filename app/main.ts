@@ -9,6 +9,7 @@ import '../styles/connexion.css';
 import '../styles/carte.css';
 import '../styles/rayon.css';
 import '../styles/avatar.css';
+import '../styles/aide.css';
 import '../styles/chat.css';
 import '../styles/sorties.css';
 import '../styles/plan.css';

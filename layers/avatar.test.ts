@@ -95,11 +95,12 @@ describe('the profile photo card', () => {
     App.navigate('settings');
   }
 
-  it('is shown only when signed in, first on the screen', () => {
+  it('is shown only when signed in, first on the screen after the help card', () => {
     App.navigate('settings');
     expect(card()).toBeNull();
     signIn(2);
-    expect(document.querySelector('#view section.profil')!.firstElementChild).toBe(card());
+    const first = document.querySelector('#view section.profil')!.children;
+    expect([first[0].classList.contains('aide-carte'), first[1]]).toEqual([true, card()]);
     expect(card()!.querySelector('h2')!.textContent).toBe('Ma photo de profil');
     expect(card()!.querySelector('img')!.alt).toBe('Ma photo');
     expect(buttons()).toEqual(['📷 Mettre ma photo']);

@@ -162,7 +162,7 @@ function photoCard(): Markup {
 }
 
 /** The profile markup with `card` first inside its section. */
-function inFront(m: Markup, card: Markup): Markup {
+export function inFront(m: Markup, card: Markup): Markup {
   const open = /^\s*<section\b[^>]*>/.exec(m.html);
   return open ? rewrite(m, open[0], html`${trusted(open[0])}${card}`) : html`${card}${m}`;
 }

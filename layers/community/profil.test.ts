@@ -162,6 +162,7 @@ describe('the profile screen', () => {
       return (title ?? el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 24);
     });
   }
+  const HELP = '✨ Ce que fait Zelvo Tout';
   const order = (panelTitle: string) => [
     'Un peu plus toi',
     'Fais de ton profil Zelvo',
@@ -178,7 +179,7 @@ describe('the profile screen', () => {
   it('signed out: the invitation to sign in sits under the lead text', async () => {
     App.navigate('settings');
     await flush();
-    expect(sections()).toEqual(order('Ton compte Zelvo'));
+    expect(sections()).toEqual([HELP, ...order('Ton compte Zelvo')]);
     expect(panelText()).toBe(
       'Ton compte Zelvo Crée un compte avec un code envoyé par e-mail pour lancer ta bulle, voir les disponibilités et échanger des invitations. Créer mon compte / me connecter Confidentialité',
     );
@@ -189,7 +190,7 @@ describe('the profile screen', () => {
     signIn({ invitations: [inv({ id: 'i1' })], chats: [{ id: 'c1', other: { pseudo: 'Léa', avatar: 2 } }, { id: 'c2', title: 'Apéro du jeudi' }] });
     App.navigate('settings');
     await flush();
-    expect(sections()).toEqual(['Ma photo de profil', ...order('Ton compte')]);
+    expect(sections()).toEqual([HELP, 'Ma photo de profil', ...order('Ton compte')]);
     expect(lists().sort()).toEqual(['/api/chats', '/api/invitations']);
     expect(calls.every((c) => c.auth === 'Bearer tok-1')).toBe(true);
     expect(panelText()).toBe(

@@ -15,6 +15,7 @@ import { fermerAttente, montrerAttente, montrerGroupe, montrerPret } from '../..
 import { readChats, readInvitations, signedInPanel } from '../../layers/community/profil.ts';
 import { place } from '../../app/place.ts';
 import { rayonPilule } from '../../layers/rayon.ts';
+import { aideCoquinBouton } from '../../layers/aide.ts';
 import { AC_PEOPLE_ID, peopleRows } from '../../layers/accueil.ts';
 import { SORTIES_GROUPS_ID, SORTIES_PEOPLE_ID, discoverResults, iceBreakers, personRow, surpriseContent } from '../../layers/sorties.ts';
 import { html } from '../../common/html.ts';
@@ -82,6 +83,7 @@ function drawEverything(): string[] {
   [App.apiToken, App.account] = [token, account];
   rayonPilule(document.getElementById('view')!);
   App.rayonFenetre();
+  drawAide();
   App.openAuth();
   App.showPerson({ id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: Date.now() + 3_600_000, position: { lat: 48.86, lon: 2.35 } });
   App.reportPerson('p1');
@@ -104,6 +106,18 @@ function drawEverything(): string[] {
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
   return [...produced];
+}
+
+/** Both help dialogs (the first with its way into the Coquin space) and the Coquin tab's help button. */
+function drawAide(): void {
+  const app = App as typeof App & { ouvrirCoquin?: () => void };
+  const kept = app.ouvrirCoquin;
+  app.ouvrirCoquin ??= () => undefined;
+  App.aideZelvo();
+  app.ouvrirCoquin = kept;
+  App.aideCoquin();
+  App.closeModal();
+  place(document.getElementById('view')!, aideCoquinBouton(), 'afterbegin');
 }
 
 /** The old home form, a real-place plan and its start dialog, an offline plan, and a notebook with an adventure, a photo and a kept idea. */

@@ -77,6 +77,18 @@ describe('every screen reached', () => {
       await expectGoodScreen(p, `the dialog (${theme})`);
       await p.keyboard.press('Escape');
       await p.waitForSelector('#modal', { state: 'hidden' });
+      // both help dialogs: the one from the profile's card, the Coquin one
+      await p.evaluate(() => window.App.navigate('settings'));
+      await p.click('#view .aide-carte');
+      await p.waitForSelector('#modal:not(.hidden) .aide-clin');
+      await expectGoodScreen(p, `what Zelvo does (${theme})`);
+      await p.keyboard.press('Escape');
+      await p.waitForSelector('#modal', { state: 'hidden' });
+      await p.evaluate(() => window.App.aideCoquin());
+      await p.waitForSelector('#modal:not(.hidden) .aide-clin');
+      await expectGoodScreen(p, `what Coquin does (${theme})`);
+      await p.keyboard.press('Escape');
+      await p.waitForSelector('#modal', { state: 'hidden' });
 
       await addOverlayOpener(p, 'ecran-test');
       await p.click('#ouvre-ecran-test');

@@ -85,8 +85,9 @@ describe('the built site, compressed', () => {
 });
 
 // The real build (`npm test` builds first): the pictures the app addresses by
-// fixed name (`assets/<name>.webp?v=2`) never pass through the bundler.
-describe('the fixed-name pictures of the build', () => {
+// fixed name (`assets/<name>.webp?v=2`) never pass through the bundler; the
+// drawings it imports do.
+describe('the pictures of the build', () => {
   const ROOT = resolve(import.meta.dirname, '../..');
   const dist = join(ROOT, 'dist');
   const pictures = readdirSync(join(ROOT, 'www/assets')).filter((f) => f.endsWith('.webp'));
@@ -109,6 +110,20 @@ describe('the fixed-name pictures of the build', () => {
       expect(readFileSync(join(dist, 'assets', f)).equals(readFileSync(join(ROOT, 'www/assets', f))), f).toBe(true);
       expect(existsSync(join(dist, 'assets', `${f}.br`)) || existsSync(join(dist, 'assets', `${f}.gz`)), f).toBe(false);
     }
+  });
+
+  // Drawings the app imports get a content-hashed name from the bundler.
+  it.each(['aide-1f609', 'aide-1f629'])('the face %s is built under its hashed name, named by a script, and served as SVG', async (face) => {
+    const built = readdirSync(join(dist, 'assets')).filter((f) => new RegExp(`^${face}-[\\w-]+\\.svg$`).test(f));
+    expect(built).toHaveLength(1);
+    const source = readFileSync(join(ROOT, 'www/assets', `${face}.svg`));
+    expect(readFileSync(join(dist, 'assets', built[0])).equals(source)).toBe(true);
+    const scripts = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
+    expect(scripts.some((f) => readFileSync(join(dist, 'assets', f), 'utf8').includes(built[0]))).toBe(true);
+    const res = await app.inject({ url: `/assets/${built[0]}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(res.rawPayload.equals(source)).toBe(true);
   });
 
   it('are sent as image/webp, as they are, to the address the app uses', async () => {

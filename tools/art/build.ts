@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { accueil } from './accueil.ts';
 import { iconSquare, logo, logoMark } from './logo.ts';
+import { faces } from './faces.ts';
 import { portraits } from './portraits.ts';
 import { scenes } from './scenes.ts';
 import { themes } from './themes.ts';
@@ -22,6 +23,7 @@ const files: Record<string, string> = {
   'logo.svg': logo(),
   'logo-mark.svg': logoMark(),
   ...portraits(),
+  ...faces(),
   ...scenes(),
 };
 
