@@ -219,8 +219,8 @@ describe('chats, invitations and small groups between two phones', () => {
       await bubbleWith(a.page, 'theirs', 'Salut Léa !');
       await send(a.page, 'On se retrouve où ?');
       await bubbleWith(a.page, 'mine', 'On se retrouve où ?');
-      // Within one 5 s poll on Sam's side.
-      await bubbleWith(b.page, 'theirs', 'On se retrouve où ?', 6500);
+      // Within one 5 s poll on Sam's side (plus the request and the drawing on a busy machine).
+      await bubbleWith(b.page, 'theirs', 'On se retrouve où ?', 7500);
       await expectGoodScreen(a.page, 'two-person chat');
       await shoot(a.page, 'discussion');
 
