@@ -1,6 +1,6 @@
 // Every device-store key of the app, declared once with its decoder, so that
 // no key is spelled twice. Each key keeps its prefix (`brisolle.` or `zelvo.`).
-import { read, remove, write } from './store.ts';
+import { read, readOrUnknown, remove, write } from './store.ts';
 import { isRecord } from '../common/records.ts';
 
 export interface Key<T> {
@@ -140,6 +140,12 @@ export function load<T>(key: Key<T>): T {
 /** Stores a value; false when the store refused it. */
 export function save<T>(key: Key<T>, value: T): boolean {
   return write(key.name, key.encode(value));
+}
+
+/** The stored value; undefined when the store cannot be read at all. */
+export function loadOrUnknown<T>(key: Key<T>): T | undefined {
+  const t = readOrUnknown(key.name);
+  return t === undefined ? undefined : key.decode(t);
 }
 
 export function forget(key: Key<unknown>): void {

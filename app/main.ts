@@ -10,6 +10,7 @@ import '../styles/carte.css';
 import '../styles/rayon.css';
 import '../styles/avatar.css';
 import '../styles/aide.css';
+import '../styles/pseudos.css';
 import '../styles/chat.css';
 import '../styles/sorties.css';
 import '../styles/plan.css';

@@ -17,6 +17,16 @@ export function read(key: string): string | null {
   }
 }
 
+/** Like `read`, but undefined when the store itself cannot be read (none, or refused). */
+export function readOrUnknown(key: string): string | null | undefined {
+  try {
+    const s = storage();
+    return s ? s.getItem(key) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Stores `text` under `key`; false when the store refused it. */
 export function write(key: string, text: string): boolean {
   try {

@@ -12,7 +12,6 @@ import type { LayerTools, UserAction } from '../../app/layer.ts';
 import { storeSettings } from '../../app/settings.ts';
 import { EMAIL_PATTERN, PSEUDO_MAX } from '../../common/connexion.ts';
 import { isRecord } from '../../common/records.ts';
-import { PSEUDO_CRU_REFUS, pseudoCru } from '../../common/pseudo-cru.ts';
 
 /** The sign-in dialog's state, kept in memory while it is open. */
 export interface AuthState {
@@ -216,12 +215,6 @@ export function installAuth(l: LayerTools): void {
         this.authLireChamps();
         s.email = s.email.trim().toLowerCase();
         s.pseudo = s.pseudo.trim();
-        // A crude pseudonym is refused first, by a toast, the field keeping what was typed.
-        if (pseudoCru(s.pseudo)) {
-          this.toast(PSEUDO_CRU_REFUS);
-          focusOn(AUTH_IDS.pseudo);
-          return;
-        }
         const wrong = authProbleme(s);
         if (wrong) {
           this.renderAuth(wrong.text);

@@ -163,7 +163,8 @@ describe('the profile screen', () => {
     });
   }
   const HELP = '✨ Ce que fait Zelvo Tout';
-  const order = (panelTitle: string) => [
+  // Signed in, the pseudonyms card closes the content, before the footer line.
+  const order = (panelTitle: string, ...last: string[]) => [
     'Un peu plus toi',
     'Fais de ton profil Zelvo',
     `panel: ${panelTitle}`,
@@ -172,6 +173,7 @@ describe('the profile screen', () => {
     'Ce que tu aimes',
     'Sons doux',
     '📍 Position',
+    ...last,
     'Zelvo · espace personnel',
     '📖 Mon carnet de sorties',
   ];
@@ -190,7 +192,7 @@ describe('the profile screen', () => {
     signIn({ invitations: [inv({ id: 'i1' })], chats: [{ id: 'c1', other: { pseudo: 'Léa', avatar: 2 } }, { id: 'c2', title: 'Apéro du jeudi' }] });
     App.navigate('settings');
     await flush();
-    expect(sections()).toEqual([HELP, 'Ma photo de profil', ...order('Ton compte')]);
+    expect(sections()).toEqual([HELP, 'Ma photo de profil', ...order('Ton compte', '🎭 Mes pseudos')]);
     expect(lists().sort()).toEqual(['/api/chats', '/api/invitations']);
     expect(calls.every((c) => c.auth === 'Bearer tok-1')).toBe(true);
     expect(panelText()).toBe(

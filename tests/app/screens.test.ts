@@ -80,6 +80,9 @@ function drawEverything(): string[] {
   App.apiToken = 'tok';
   App.account = { id: 'u1', pseudo: 'Lou', avatar: 'photo:0f8e2c1a-9b7d-4e3f-a2c5-1d6b8e9f0a3c:1' };
   App.render();
+  // its pseudonyms card, and the question of the first entry into Coquin
+  App.pseudoCoquinDemander();
+  App.closeModal();
   [App.apiToken, App.account] = [token, account];
   rayonPilule(document.getElementById('view')!);
   App.rayonFenetre();

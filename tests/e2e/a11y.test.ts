@@ -89,6 +89,12 @@ describe('every screen reached', () => {
       await expectGoodScreen(p, `what Coquin does (${theme})`);
       await p.keyboard.press('Escape');
       await p.waitForSelector('#modal', { state: 'hidden' });
+      // the Coquin pseudonym question of the first entry
+      await p.evaluate(() => window.App.pseudoCoquinDemander());
+      await p.waitForFunction(() => document.activeElement?.id === 'ps-question');
+      await expectGoodScreen(p, `the Coquin pseudonym question (${theme})`);
+      await p.keyboard.press('Escape');
+      await p.waitForSelector('#modal', { state: 'hidden' });
 
       await addOverlayOpener(p, 'ecran-test');
       await p.click('#ouvre-ecran-test');
