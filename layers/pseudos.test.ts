@@ -226,6 +226,12 @@ describe('saving the Coquin pseudonym', () => {
     expect(coquin.coquinData).toBeUndefined();
   });
 
+  it('is forgotten at sign-out, so the next account on the phone does not see it', async () => {
+    expect(await App.pseudoCoquinSauver('Lune')).toBe(true);
+    await App.logout();
+    expect(App._psCoquin).toBeNull();
+  });
+
   it('a failure is toasted, answers false and changes nothing', async () => {
     reply = () => json({ error: 'Réservé aux adultes.' }, 403);
     App._psCoquin = 'Lune';

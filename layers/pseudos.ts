@@ -131,6 +131,21 @@ export const layer = defineLayer('pseudos', (l) => {
 
   l.add(App, 'pseudoCru', pseudoCru);
 
+  // The Coquin pseudonym last known belongs to one account: a sign-out or
+  // another account's load forgets it, so a shared phone never shows it to the next user.
+  l.wrap(App, 'loadAccount', (kept) =>
+    function (this: typeof App, ...args: Parameters<typeof kept>) {
+      this._psCoquin = null;
+      return kept.apply(this, args);
+    },
+  );
+  l.wrap(App, 'logout', (kept) =>
+    function (this: typeof App, ...args: Parameters<typeof kept>) {
+      this._psCoquin = null;
+      return kept.apply(this, args);
+    } as typeof kept,
+  );
+
   // The sign-in dialog's only crude-word check: before its main button does anything.
   l.wrap(App, 'authContinue', (kept) =>
     async function (this: typeof App) {
