@@ -57,20 +57,29 @@ export function movableClock(start = Date.now()) {
 export async function serveDist(env: Record<string, string> = {}, opts: Pick<BuildOptions, 'clock'> = {}): Promise<Site> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ manque : lance « npm run build » d’abord.');
   const dataDir = await mkdtemp(join(tmpdir(), 'zelvo-e2e-'));
-  // The port is known before the service starts, so that the links it writes in e-mails lead back to it.
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
-  const config = loadConfig({ PORT: String(port), HOST: '127.0.0.1', SITE_URL: url, DATA_DIR: dataDir, DIST_DIR: DIST, LOG_LEVEL: 'warn', ...env });
-  const app = buildServer(config, opts);
-  await app.listen({ port, host: '127.0.0.1' });
-  return {
-    url,
-    dataDir,
-    close: async () => {
+  // The port is known before the service starts, so that the links it writes in e-mails lead back to it;
+  // another process may take it between the probe and the listen, so a taken port means another try.
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}/`;
+    const config = loadConfig({ PORT: String(port), HOST: '127.0.0.1', SITE_URL: url, DATA_DIR: dataDir, DIST_DIR: DIST, LOG_LEVEL: 'warn', ...env });
+    const app = buildServer(config, opts);
+    try {
+      await app.listen({ port, host: '127.0.0.1' });
+    } catch (e) {
       await app.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
+      if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE' && attempt < 5) continue;
+      throw e;
+    }
+    return {
+      url,
+      dataDir,
+      close: async () => {
+        await app.close();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
 }
 
 
