@@ -2,7 +2,7 @@
 // one per key, with the subject in the middle so a square or wide crop keeps it.
 import { bokeh, bottle, candle, figure, lampPost, sparkle, stars, stringLights, tree, vignetteDef, wineGlass } from './kit.ts';
 import { P } from './palette.ts';
-import { crescent, doc, glow, glowDef, linear, n, radial, rng } from './svg.ts';
+import { crescent, doc, glow, glowDef, linear, n, radial, rng, vertical } from './svg.ts';
 
 const W = 480;
 const H = 360;
@@ -11,10 +11,7 @@ const WARM = ['#ffd48e', '#f2a66e', '#e87864', '#ffe9c4'];
 function verre(): string {
   const r = rng(101);
   const defs = [
-    linear('wall', 0, 0, 0, 1, [
-      [0, '#2a1838'],
-      [1, '#120c22'],
-    ]),
+    vertical('wall', '#2a1838', '#120c22'),
     radial('back', 0.5, 0.3, 0.6, [
       [0, '#b0603a', 0.85],
       [0.6, '#5a2c3a', 0.4],
@@ -25,10 +22,7 @@ function verre(): string {
       [0.25, '#3e2220'],
       [1, '#140c18'],
     ]),
-    linear('drink', 0, 0, 0, 1, [
-      [0, '#ffb36e'],
-      [1, '#e0584e'],
-    ]),
+    vertical('drink', '#ffb36e', '#e0584e'),
     linear('cone', 0, 0, 0, 1, [
       [0, '#ffe2a6', 0.45],
       [1, '#ffe2a6', 0],
@@ -80,22 +74,10 @@ function verre(): string {
 function restau(): string {
   const r = rng(102);
   const defs = [
-    linear('wall', 0, 0, 0, 1, [
-      [0, '#3a2238'],
-      [1, '#1c1430'],
-    ]),
-    linear('win', 0, 0, 0, 1, [
-      [0, '#10183e'],
-      [1, '#33306a'],
-    ]),
-    linear('cloth', 0, 0, 0, 1, [
-      [0, '#efe2d2'],
-      [1, '#b9a593'],
-    ]),
-    linear('drape', 0, 0, 0, 1, [
-      [0, '#a8927f'],
-      [1, '#4a3a44'],
-    ]),
+    vertical('wall', '#3a2238', '#1c1430'),
+    vertical('win', '#10183e', '#33306a'),
+    vertical('cloth', '#efe2d2', '#b9a593'),
+    vertical('drape', '#a8927f', '#4a3a44'),
     glowDef('gb', '#ffd48e', 0.9),
     glowDef('gc', '#ffc27a', 0.95),
     vignetteDef('v', 0.55),
@@ -137,14 +119,8 @@ function balade(): string {
       [0.75, '#c0687a'],
       [1, '#f2a66e'],
     ]),
-    linear('path', 0, 0, 0, 1, [
-      [0, '#c9908a'],
-      [1, '#5a4060'],
-    ]),
-    linear('grass', 0, 0, 0, 1, [
-      [0, '#263a4e'],
-      [1, '#0c1424'],
-    ]),
+    vertical('path', '#c9908a', '#5a4060'),
+    vertical('grass', '#263a4e', '#0c1424'),
     glowDef('gs', '#ffc08a', 0.9),
     glowDef('gl', '#ffd48e', 0.95),
     vignetteDef('v', 0.45),
@@ -192,10 +168,7 @@ function surprise(): string {
       [0.55, P.coral],
       [1, '#a8463e'],
     ]),
-    linear('lid', 0, 0, 0, 1, [
-      [0, '#f28a72'],
-      [1, '#c95a4a'],
-    ]),
+    vertical('lid', '#f28a72', '#c95a4a'),
     linear('rib', 0, 0, 1, 0, [
       [0, '#d3ad83'],
       [0.5, '#f6ede3'],
@@ -238,10 +211,7 @@ function surprise(): string {
 function decouverte(): string {
   const r = rng(105);
   const defs = [
-    linear('bg', 0, 0, 0, 1, [
-      [0, '#121a3a'],
-      [1, '#0a0e24'],
-    ]),
+    vertical('bg', '#121a3a', '#0a0e24'),
     radial('face', 0.45, 0.4, 0.7, [
       [0, '#2a3570'],
       [1, '#121a3a'],

@@ -3,7 +3,7 @@
 // crop on short or wide screens keeps it.
 import { P } from './palette.ts';
 import { chair, cup, sparkle, stars, stringLights, table } from './kit.ts';
-import { crescent, doc, glow, glowDef, linear, n, pick, radial, rng } from './svg.ts';
+import { crescent, doc, glow, glowDef, linear, n, pick, radial, rng, vertical } from './svg.ts';
 
 const W = 600;
 const H = 720;
@@ -22,19 +22,13 @@ function cafe(): string {
       [0, '#56427a'],
       [1, '#2a2150'],
     ]),
-    linear('win', 0, 0, 0, 1, [
-      [0, '#ffe4ad'],
-      [1, '#ee9a58'],
-    ]),
+    vertical('win', '#ffe4ad', '#ee9a58'),
     radial('shop', 0.5, 0.35, 0.75, [
       [0, '#fff0c8'],
       [0.5, '#f7b86c'],
       [1, '#c9683f'],
     ]),
-    linear('street', 0, 0, 0, 1, [
-      [0, '#3a2f58'],
-      [1, '#0c0a1c'],
-    ]),
+    vertical('street', '#3a2f58', '#0c0a1c'),
     linear('aw', 0, 0, 0, 1, [
       [0, '#000', 0.25],
       [1, '#000', 0],
@@ -171,10 +165,7 @@ function balade(): string {
       [0.3, '#1f275a'],
       [1, '#0c1234'],
     ]),
-    linear('quay', 0, 0, 0, 1, [
-      [0, '#2a2350'],
-      [1, '#0a0a1c'],
-    ]),
+    vertical('quay', '#2a2350', '#0a0a1c'),
     glowDef('gm', '#e9ddff', 0.55),
     glowDef('gl', '#ffcf86', 0.95),
   ].join('');
@@ -283,19 +274,13 @@ function livres(color: string): string {
 function librairie(): string {
   const r = rng(33);
   const defs = [
-    linear('fac', 0, 0, 0, 1, [
-      [0, '#1a2650'],
-      [1, '#0c132e'],
-    ]),
+    vertical('fac', '#1a2650', '#0c132e'),
     radial('in', 0.5, 0.42, 0.7, [
       [0, '#ffe9b6'],
       [0.55, '#f2a660'],
       [1, '#a9553a'],
     ]),
-    linear('pav', 0, 0, 0, 1, [
-      [0, '#241f46'],
-      [1, '#0a0a1a'],
-    ]),
+    vertical('pav', '#241f46', '#0a0a1a'),
     linear('refl', 0, 0, 0, 1, [
       [0, '#ffc27a', 0.4],
       [1, '#ffc27a', 0],

@@ -37,6 +37,14 @@ export function linear(id: string, x1: number, y1: number, x2: number, y2: numbe
   return `<linearGradient id="${id}" x1="${n(x1)}" y1="${n(y1)}" x2="${n(x2)}" y2="${n(y2)}"${u}>${stops(s)}</linearGradient>`;
 }
 
+/** A two-colour top-to-bottom fade, the most common background. */
+export function vertical(id: string, top: string, bottom: string): string {
+  return linear(id, 0, 0, 0, 1, [
+    [0, top],
+    [1, bottom],
+  ]);
+}
+
 export function radial(id: string, cx: number, cy: number, r: number, s: Stops, user = false): string {
   const u = user ? ' gradientUnits="userSpaceOnUse"' : '';
   return `<radialGradient id="${id}" cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}"${u}>${stops(s)}</radialGradient>`;

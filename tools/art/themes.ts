@@ -3,18 +3,13 @@
 // spots stay small and the ground stays dark, whatever the crop.
 import { bokeh, bottle, candle, figure, lampPost, sparkle, stars, stringLights, tree, vignetteDef, wineGlass } from './kit.ts';
 import { P } from './palette.ts';
-import { crescent, doc, glow, glowDef, linear, n, pick, radial, rng } from './svg.ts';
+import { crescent, doc, glow, glowDef, linear, n, pick, radial, rng, vertical } from './svg.ts';
 
 const W = 720;
 const H = 360;
 const WARM = ['#ffd48e', '#f2a66e', '#e87864', '#ffe9c4'];
 
 const full = (fill: string, extra = '') => `<rect width="${W}" height="${H}" fill="${fill}"${extra}/>`;
-const vertical = (id: string, top: string, bottom: string) =>
-  linear(id, 0, 0, 0, 1, [
-    [0, top],
-    [1, bottom],
-  ]);
 
 function cafe(): string {
   const r = rng(201);
