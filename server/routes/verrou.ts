@@ -7,6 +7,7 @@ import { LIMITES_VERROU } from '../comptes/limites.ts';
 import { currentUser, requireAdulte } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
 import { answers, noBody, okAnswer, verrouOubliAnswer, verrouVerifierBody } from '../http/schemas.ts';
+import { mailFault } from '../mail.ts';
 
 export async function verrouRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -25,9 +26,7 @@ export async function verrouRoutes(fastify: FastifyInstance) {
       await app.mailer.send(emailVerrou(me.email, code));
     } catch (err) {
       await repos.verrou.annuler(me.id);
-      // Kind only: a mail server's message quotes the recipient.
-      const e = err as { name?: string; code?: unknown; responseCode?: unknown };
-      request.log.error({ fault: { type: e.name, kind: e.code, smtp: e.responseCode } }, 'e-mail du verrou non parti');
+      request.log.error({ fault: mailFault(err) }, 'e-mail du verrou non parti');
       throw new ApiError(503, MESSAGES.emailNonParti);
     }
     return { email: masquerEmail(me.email) };
