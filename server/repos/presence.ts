@@ -6,7 +6,7 @@ import { SORTIE_VISIBLE_APRES_MS } from '../../common/sorties.ts';
 import type { InvitationRecord, MyPresence, PersonRecord, PresenceAnswer } from '../../common/types.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { blockedEitherWay } from './social.ts';
+import { blockedEitherWay, bloqueEntre } from './social.ts';
 import { avatarFromColumn } from './users.ts';
 
 export interface NouvellePresence extends Position {
@@ -194,14 +194,7 @@ export function presenceRepo(db: Db, clock: Clock) {
     },
 
     /** Whether either of the two blocked the other. */
-    async bloqueEntre(a: string, b: string): Promise<boolean> {
-      const r = await db
-        .selectFrom('blocages')
-        .select('blocker_id')
-        .where((eb) => eb.or([eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]), eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)])]))
-        .executeTakeFirst();
-      return r !== undefined;
-    },
+    bloqueEntre: (a: string, b: string): Promise<boolean> => bloqueEntre(db, a, b),
 
     async signaler(reporter: string, reported: string, reason: string, details: string, now = clock.now()): Promise<void> {
       await db.insertInto('signalements').values({ id: newId(), reporter_id: reporter, reported_id: reported, reason, details, created_at: now }).execute();
