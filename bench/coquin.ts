@@ -13,9 +13,8 @@ import { migrate, openStorage } from '../server/db/index.ts';
 import { blocCoquin } from '../server/repos/coquin.ts';
 import { makeRepos } from '../server/repos/index.ts';
 import { freshPgSchema } from '../tests/server/helpers.ts';
-import { autocannon, CONNECTIONS, DATABASE_URL, printResults, SECONDS, startService, stopService, type Result } from './load-common.ts';
+import { autocannon, bancUser, CITY, CONNECTIONS, DATABASE_URL, printResults, SECONDS, spirale, startService, stopService, type Result } from './load-common.ts';
 
-const CITY = { lat: 48.8566, lon: 2.3522 };
 const SIZE = 10_000;
 
 /** `SIZE` lit rings over a city of about 12 km across, denser in its centre; gives the caller's token. */
@@ -32,12 +31,9 @@ async function seed(dataDir: string, databaseUrl: string): Promise<string> {
       const profils = [];
       for (let n = k; n < Math.min(SIZE, k + BATCH); n++) {
         const id = newId();
-        // A deterministic spiral: radius grows with the square root, so the centre is dense.
-        const r = 0.055 * Math.sqrt((n + 0.5) / SIZE);
-        const a = n * 2.399963;
-        const b = blocCoquin({ lat: CITY.lat + r * Math.sin(a), lon: CITY.lon + 1.5 * r * Math.cos(a) });
+        const b = blocCoquin(spirale(n, SIZE));
         const envies = JSON.stringify([0, 1, 2].map((j) => ENVIES_COQUIN[(n + 5 * j) % ENVIES_COQUIN.length]));
-        users.push({ id, email: `banc-${n}@test.invalid`, pseudo: `Personne ${n}`, created_at: now, avatar: String(n % 6), adulte_at: now, pseudo_coquin: n % 2 ? `Lune ${n}` : '', genre: '', messages_ouverts: 1, notifs: 1, recevoir: '{}', interests: '[]' });
+        users.push(bancUser(id, n, now, n % 2 ? `Lune ${n}` : ''));
         profils.push({ user_id: id, coquin_id: newId(), niveau: n % 3 ? 'rouge' : 'vert', cherche: 'tous', genre: '', phrase: 'un verre puis on voit', envies, until, bloc_i: b.i, bloc_j: b.j, lat: b.centre.lat, lon: b.centre.lon, created_at: now });
       }
       await trx.insertInto('users').values(users).execute();

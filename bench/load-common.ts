@@ -2,11 +2,30 @@
 // autocannon in another, both on loopback.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import type { Position } from '../common/grille.ts';
 import { ROOT, startServiceProcess } from '../tests/server/service-process.ts';
 
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 export const DATABASE_URL = process.env.DATABASE_URL ?? '';
+
+/** The city the seeded people stand in. */
+export const CITY = { lat: 48.8566, lon: 2.3522 };
+
+/**
+ * The `n`-th of `size` points over the city, about 12 km across: a deterministic
+ * spiral whose radius grows with the square root, so the centre is dense.
+ */
+export function spirale(n: number, size: number): Position {
+  const r = 0.055 * Math.sqrt((n + 0.5) / size);
+  const a = n * 2.399963;
+  return { lat: CITY.lat + r * Math.sin(a), lon: CITY.lon + 1.5 * r * Math.cos(a) };
+}
+
+/** The `n`-th seeded account, adult, as a row for a bulk insert. */
+export function bancUser(id: string, n: number, now: number, pseudoCoquin = '') {
+  return { id, email: `banc-${n}@test.invalid`, pseudo: `Personne ${n}`, created_at: now, avatar: String(n % 6), adulte_at: now, pseudo_coquin: pseudoCoquin, genre: '', messages_ouverts: 1, notifs: 1, recevoir: '{}', interests: '[]' };
+}
 
 export async function startService(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string }> {
   const { child, base } = await startServiceProcess({ DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'dist'), DATABASE_URL, ...env }, { inheritStderr: true });

@@ -13,9 +13,8 @@ import { loadSecrets } from '../server/config.ts';
 import { migrate, openStorage } from '../server/db/index.ts';
 import { makeRepos } from '../server/repos/index.ts';
 import { freshPgSchema } from '../tests/server/helpers.ts';
-import { autocannon, CONNECTIONS, DATABASE_URL, printResults, SECONDS, startService, stopService, type Result } from './load-common.ts';
+import { autocannon, bancUser, CITY, CONNECTIONS, DATABASE_URL, printResults, SECONDS, spirale, startService, stopService, type Result } from './load-common.ts';
 
-const CITY = { lat: 48.8566, lon: 2.3522 };
 const SIZES = [10_000, 100_000];
 
 /** On PostgreSQL each size gets a schema of its own, dropped at the end. */
@@ -39,13 +38,10 @@ async function seed(dataDir: string, databaseUrl: string, size: number): Promise
       const presences = [];
       for (let n = k; n < Math.min(size, k + BATCH); n++) {
         const id = newId();
-        // A deterministic spiral: radius grows with the square root, so the centre is dense.
-        const r = 0.055 * Math.sqrt((n + 0.5) / size);
-        const a = n * 2.399963;
-        const c = celluleDe({ lat: CITY.lat + r * Math.sin(a), lon: CITY.lon + 1.5 * r * Math.cos(a) });
+        const c = celluleDe(spirale(n, size));
         const ctr = centre(c);
         const h = HUMEURS[n % HUMEURS.length];
-        users.push({ id, email: `banc-${n}@test.invalid`, pseudo: `Personne ${n}`, created_at: now, avatar: String(n % 6), adulte_at: now, pseudo_coquin: '', genre: '', messages_ouverts: 1, notifs: 1, recevoir: '{}', interests: '[]' });
+        users.push(bancUser(id, n, now));
         presences.push({ user_id: id, cell_i: c.i, cell_j: c.j, lat: ctr.lat, lon: ctr.lon, emoji: h.emoji, mood: h.mood, until, created_at: now });
       }
       await trx.insertInto('users').values(users).execute();
@@ -56,9 +52,7 @@ async function seed(dataDir: string, databaseUrl: string, size: number): Promise
   const repos = makeRepos(storage.db, secrets.serverSecret);
   // One person in twenty hosts a small group, on the same spiral.
   for (const [n, host] of hosts.entries()) {
-    const r = 0.055 * Math.sqrt((n + 0.5) / hosts.length);
-    const a = n * 2.399963;
-    await repos.sorties.creer(host, { lat: CITY.lat + r * Math.sin(a), lon: CITY.lon + 1.5 * r * Math.cos(a), title: `Groupe ${n}`, placeName: '', emoji: '☕', mood: 'Café', startsInMinutes: 60, capacity: 4 });
+    await repos.sorties.creer(host, { ...spirale(n, hosts.length), title: `Groupe ${n}`, placeName: '', emoji: '☕', mood: 'Café', startsInMinutes: 60, capacity: 4 });
   }
   const me = await repos.users.create({ email: 'banc-moi@test.invalid', pseudo: 'Banc', adulteAt: now });
   const token = await repos.sessions.open(me.id);

@@ -52,3 +52,9 @@ export function outboxMailer(dir: string, from: string, clock: Clock): Mailer {
 export function mailerFor(config: Config, clock: Clock): Mailer {
   return config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.outboxDir, config.mailFrom, clock);
 }
+
+/** What a failed send may log: its kind only, since a mail server's message quotes the recipient. */
+export function mailFault(err: unknown): { type: unknown; kind: unknown; smtp: unknown } {
+  const e = err as { name?: string; code?: unknown; responseCode?: unknown };
+  return { type: e.name, kind: e.code, smtp: e.responseCode };
+}

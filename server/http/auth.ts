@@ -29,3 +29,9 @@ export function currentUser(request: FastifyRequest): UserRow {
   if (!request.user) throw new ApiError(401, MESSAGES.connexion);
   return request.user;
 }
+
+/** preHandler of the adults-only routes: signed in, and an account that confirmed being an adult. */
+export async function requireAdulte(this: unknown, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  await requireUser.call(this, request, reply);
+  if (!currentUser(request).adulte_at) throw new ApiError(403, MESSAGES.coquinAdultes);
+}

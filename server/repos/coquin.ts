@@ -1,11 +1,10 @@
-import { sql } from 'kysely';
 import { BLOC_COQUIN, ENVIE_DUREE_MS, PERSONNES_COQUIN_MAX, type CoquinMoi, type CoquinPersonne, type Niveau } from '../../common/coquin.ts';
 import { blocDe, celluleDe, distanceM, METRES_PAR_DEGRE, metresParDegreLon, PAS_LAT, PAS_LON, type Position } from '../../common/grille.ts';
 import { newId } from '../../common/ids.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { CoquinPairesTable, CoquinProfilsTable } from '../db/schema.ts';
-import { arrondi10 } from './presence.ts';
+import { arrondi10, carre, distanceCarree } from './presence.ts';
 import { blockedEitherWay } from './social.ts';
 import { jsonOr } from './users.ts';
 
@@ -133,13 +132,7 @@ export function coquinRepo(db: Db, clock: Clock) {
      */
     async autour(moi: CoquinProfil, p: Position, rayonM: number, now = clock.now(), max = PERSONNES_COQUIN_MAX): Promise<CoquinPersonne[]> {
       const exclus = [moi.user_id, ...(await blockedEitherWay(db, moi.user_id))];
-      // Fractional block coordinates of the asked point: block centres sit on whole numbers.
-      const qi = (p.lat + 90) / PAS_BLOC_LAT - 0.5;
-      const qj = (p.lon + 180) / PAS_BLOC_LON - 0.5;
-      const ky = PAS_BLOC_LAT * METRES_PAR_DEGRE;
-      const kx = PAS_BLOC_LON * metresParDegreLon(p.lat);
-      const reel = (x: number) => sql<number>`cast(${x} as double precision)`;
-      const d2 = sql<number>`((c.bloc_i - ${reel(qi)}) * ${reel(ky)}) * ((c.bloc_i - ${reel(qi)}) * ${reel(ky)}) + ((c.bloc_j - ${reel(qj)}) * ${reel(kx)}) * ((c.bloc_j - ${reel(qj)}) * ${reel(kx)})`;
+      const d2 = distanceCarree('c.bloc_i', 'c.bloc_j', p, PAS_BLOC_LAT, PAS_BLOC_LON);
       const zone = (r: number) => {
         const dLat = r / METRES_PAR_DEGRE + PAS_BLOC_LAT;
         const dLon = r / metresParDegreLon(p.lat) + PAS_BLOC_LON;
@@ -153,7 +146,7 @@ export function coquinRepo(db: Db, clock: Clock) {
           .where('c.bloc_j', '<=', haut.j)
           .where('c.until', '>', now)
           .where('c.user_id', 'not in', exclus)
-          .where(d2, '<=', reel(r * r));
+          .where(d2, '<=', carre(r));
       };
       // The nearest `max` lie in the smallest circle that holds `max` rings:
       // a dense city at 50 km sorts a few streets, not the whole region.

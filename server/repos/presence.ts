@@ -6,7 +6,7 @@ import { SORTIE_VISIBLE_APRES_MS } from '../../common/sorties.ts';
 import type { InvitationRecord, MyPresence, PersonRecord, PresenceAnswer } from '../../common/types.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { blockedEitherWay } from './social.ts';
+import { blockedEitherWay, bloqueEntre } from './social.ts';
 import { avatarFromColumn } from './users.ts';
 
 export interface NouvellePresence extends Position {
@@ -17,6 +17,27 @@ export interface NouvellePresence extends Position {
 
 /** The pair key of two accounts, the same whoever writes first. */
 export const paireDe = (a: string, b: string) => (a < b ? `${a} ${b}` : `${b} ${a}`);
+
+const reel = (x: number) => sql<number>`cast(${x} as double precision)`;
+
+/**
+ * distanceM from `p` to the centre of the grid square in columns `colI`,
+ * `colJ` (steps `pasLat` × `pasLon`), squared, from those columns alone so
+ * the index answers it.
+ */
+export function distanceCarree(colI: string, colJ: string, p: Position, pasLat: number, pasLon: number) {
+  // Fractional grid coordinates of `p`: square centres sit on whole numbers.
+  const qi = reel((p.lat + 90) / pasLat - 0.5);
+  const qj = reel((p.lon + 180) / pasLon - 0.5);
+  const ky = reel(pasLat * METRES_PAR_DEGRE);
+  const kx = reel(pasLon * metresParDegreLon(p.lat));
+  const i = sql.ref(colI);
+  const j = sql.ref(colJ);
+  return sql<number>`((${i} - ${qi}) * ${ky}) * ((${i} - ${qi}) * ${ky}) + ((${j} - ${qj}) * ${kx}) * ((${j} - ${qj}) * ${kx})`;
+}
+
+/** `r` metres squared, as the SQL compares it with a `distanceCarree`. */
+export const carre = (r: number) => reel(r * r);
 
 /** Distances shown are rounded to 10 m: finer would only describe the cell's shape. */
 export const arrondi10 = (m: number) => Math.round(m / 10) * 10;
@@ -49,14 +70,7 @@ export function presenceRepo(db: Db, clock: Clock) {
     async autour(me: string, p: Position, rayonM: number, now = clock.now(), max = PERSONNES_MAX): Promise<PresenceAnswer> {
       // The caller and the people blocked either way: a short list, read once.
       const exclus = [me, ...(await blockedEitherWay(db, me))];
-      // Fractional cell coordinates of the asked point: cell centres sit on whole numbers.
-      const qi = (p.lat + 90) / PAS_LAT - 0.5;
-      const qj = (p.lon + 180) / PAS_LON - 0.5;
-      const ky = PAS_LAT * METRES_PAR_DEGRE;
-      const kx = PAS_LON * metresParDegreLon(p.lat);
-      const reel = (x: number) => sql<number>`cast(${x} as double precision)`;
-      // distanceM from the asked point to the cell centre, squared, from the index columns alone.
-      const d2 = sql<number>`((p.cell_i - ${reel(qi)}) * ${reel(ky)}) * ((p.cell_i - ${reel(qi)}) * ${reel(ky)}) + ((p.cell_j - ${reel(qj)}) * ${reel(kx)}) * ((p.cell_j - ${reel(qj)}) * ${reel(kx)})`;
+      const d2 = distanceCarree('p.cell_i', 'p.cell_j', p, PAS_LAT, PAS_LON);
       const zone = (r: number) => {
         const c = cellulesAutour(p, r);
         return db
@@ -68,7 +82,7 @@ export function presenceRepo(db: Db, clock: Clock) {
           .where('p.cell_j', '<=', c.j[1])
           .where('p.until', '>', now)
           .where('p.user_id', 'not in', exclus)
-          .where(d2, '<=', reel(r * r));
+          .where(d2, '<=', carre(r));
       };
       const compter = async (r: number) => Number((await zone(r).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n);
       const activeCount = await compter(rayonM);
@@ -180,14 +194,7 @@ export function presenceRepo(db: Db, clock: Clock) {
     },
 
     /** Whether either of the two blocked the other. */
-    async bloqueEntre(a: string, b: string): Promise<boolean> {
-      const r = await db
-        .selectFrom('blocages')
-        .select('blocker_id')
-        .where((eb) => eb.or([eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]), eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)])]))
-        .executeTakeFirst();
-      return r !== undefined;
-    },
+    bloqueEntre: (a: string, b: string): Promise<boolean> => bloqueEntre(db, a, b),
 
     async signaler(reporter: string, reported: string, reason: string, details: string, now = clock.now()): Promise<void> {
       await db.insertInto('signalements').values({ id: newId(), reporter_id: reporter, reported_id: reported, reason, details, created_at: now }).execute();

@@ -95,6 +95,16 @@ export async function blockedEitherWay(db: Db, me: string): Promise<Set<string>>
   return new Set(rows.map((r) => (r.blocker_id === me ? r.blocked_id : r.blocker_id)));
 }
 
+/** Whether either of the two blocked the other. */
+export async function bloqueEntre(db: Db, a: string, b: string): Promise<boolean> {
+  const r = await db
+    .selectFrom('blocages')
+    .select('blocker_id')
+    .where((eb) => eb.or([eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]), eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)])]))
+    .executeTakeFirst();
+  return r !== undefined;
+}
+
 /** Inside Coquin a person shows the Coquin pseudonym and a portrait, never a photo or gallery face. */
 function coquinFace(o: { pseudo: string; pseudo_coquin: string; avatar: string; coquin_id: string | null }): PersonRef {
   return { pseudo: o.pseudo_coquin || o.pseudo, avatar: portraitCoquin(o.avatar, o.coquin_id ?? '') };

@@ -7,7 +7,7 @@ import type { Db } from '../db/index.ts';
 import type { OutingsTable } from '../db/schema.ts';
 import { chatsRepo } from './chats.ts';
 import { arrondi10 } from './presence.ts';
-import { blockedEitherWay } from './social.ts';
+import { blockedEitherWay, bloqueEntre } from './social.ts';
 import { avatarFromColumn, jsonOr } from './users.ts';
 
 /** Outings are looked for this far from the asked point. */
@@ -186,7 +186,7 @@ export function sortiesRepo(db: Db, clock: Clock, serverSecret: string) {
       const o = await ligne(db, outingId);
       if (!o || !courante(o, now)) return 'introuvable';
       if (o.host_id === me) return 'soi';
-      if ((await blockedEitherWay(db, me)).has(o.host_id)) return 'introuvable';
+      if (await bloqueEntre(db, me, o.host_id)) return 'introuvable';
       const deja = await statutDe(db, outingId, me);
       if (deja) return deja === 'in' ? 'dejaMembre' : 'dejaDemande';
       if (o.seats_left <= 0) return 'complet';
@@ -234,7 +234,7 @@ export function sortiesRepo(db: Db, clock: Clock, serverSecret: string) {
       if (o.host_id !== me) return 'interdit';
       if ((await statutDe(db, outingId, requesterId)) !== 'pending') return 'traitee';
       // A block made after the request: the request is no longer shown, nor can it be accepted.
-      if (accepte && (await blockedEitherWay(db, me)).has(requesterId)) return 'traitee';
+      if (accepte && (await bloqueEntre(db, me, requesterId))) return 'traitee';
       if (!accepte) {
         const r = await db.deleteFrom('outing_membres').where('outing_id', '=', outingId).where('user_id', '=', requesterId).where('status', '=', 'pending').executeTakeFirst();
         return Number(r.numDeletedRows) > 0 ? 'ok' : 'traitee';

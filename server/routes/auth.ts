@@ -11,6 +11,7 @@ import { bearerToken, requireUser } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
 import { answers, noBody, okAnswer, pseudo, requestCodeAnswer, requestCodeBody, verifyCodeAnswer, verifyCodeBody } from '../http/schemas.ts';
 import { clientKey } from '../lieux/service.ts';
+import { mailFault } from '../mail.ts';
 import type { ConnexionRow } from '../repos/connexions.ts';
 import { LIMITE_ADRESSE } from '../repos/index.ts';
 import { toUserRecord, type NewUser } from '../repos/users.ts';
@@ -37,9 +38,7 @@ export async function authRoutes(fastify: FastifyInstance) {
       await app.mailer.send(emailConnexion(email, c.code, lienConnexion(app.config.siteUrl, c.lien)));
     } catch (err) {
       await repos.connexions.annuler(email);
-      // Kind only: a mail server's message quotes the recipient.
-      const e = err as { name?: string; code?: unknown; responseCode?: unknown };
-      request.log.error({ fault: { type: e.name, kind: e.code, smtp: e.responseCode } }, 'e-mail de connexion non parti');
+      request.log.error({ fault: mailFault(err) }, 'e-mail de connexion non parti');
       throw new ApiError(503, MESSAGES.emailNonParti);
     }
     return { attente: c.attente };

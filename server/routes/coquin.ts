@@ -6,7 +6,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { ENVIES_COQUIN, RAYON_COQUIN_DEFAUT_M, RAYON_COQUIN_MAX_M, RAYON_COQUIN_MIN_M } from '../../common/coquin.ts';
 import { LIMITES_PERSONNES } from '../comptes/limites.ts';
-import { currentUser, requireUser } from '../http/auth.ts';
+import { currentUser, requireAdulte } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
 import { answers, coquinAnswer, coquinBody, coquinQuery, envieAnswer, noBody, okAnswer } from '../http/schemas.ts';
 import { id } from '../http/validate.ts';
@@ -17,24 +17,22 @@ const personParams = z.object({ id: z.string() });
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by `requireAdulte` on Coquin routes. */
+    /** Set by `requireCoquin` on Coquin routes. */
     coquin: CoquinProfil | null;
   }
 }
 
 /** preHandler of every Coquin route: a signed-in adult, whose profile (and Coquin id) exists from then on. */
-export async function requireAdulte(this: unknown, request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  await requireUser.call(this, request, reply);
-  const me = currentUser(request);
-  if (!me.adulte_at) throw new ApiError(403, MESSAGES.coquinAdultes);
-  request.coquin = await request.server.repos.coquin.profil(me.id, request.server.clock.now());
+async function requireCoquin(this: unknown, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  await requireAdulte.call(this, request, reply);
+  request.coquin = await request.server.repos.coquin.profil(currentUser(request).id, request.server.clock.now());
 }
 
 export async function coquinRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { repos } = app;
   app.decorateRequest('coquin', null);
-  const adulte = { preHandler: requireAdulte };
+  const adulte = { preHandler: requireCoquin };
   const profilDe = (request: FastifyRequest): CoquinProfil => {
     if (!request.coquin) throw new ApiError(403, MESSAGES.coquinAdultes);
     return request.coquin;

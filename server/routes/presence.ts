@@ -32,10 +32,13 @@ export async function presenceRoutes(fastify: FastifyInstance) {
   async function autre(me: UserRow, rawId: string, soi: string, memeBloquee: boolean, coquinAussi = false): Promise<UserRow> {
     if (!id.safeParse(rawId).success) throw new ApiError(404, MESSAGES.personneIntrouvable);
     if (rawId === me.id) throw new ApiError(400, soi);
-    // Inside Coquin people are known by their Coquin id: it stands for the account.
-    const compte = (await repos.users.byId(rawId)) ? rawId : coquinAussi ? (await repos.coquin.parCoquinId(rawId))?.user_id : undefined;
-    if (compte === me.id) throw new ApiError(400, soi);
-    const other = compte === undefined ? undefined : await repos.users.byId(compte);
+    let other = await repos.users.byId(rawId);
+    if (!other && coquinAussi) {
+      // Inside Coquin people are known by their Coquin id: it stands for the account.
+      const compte = (await repos.coquin.parCoquinId(rawId))?.user_id;
+      if (compte === me.id) throw new ApiError(400, soi);
+      other = compte === undefined ? undefined : await repos.users.byId(compte);
+    }
     if (!other) throw new ApiError(404, MESSAGES.personneIntrouvable);
     if (!memeBloquee && (await repos.presence.bloqueEntre(me.id, other.id))) throw new ApiError(404, MESSAGES.personneIntrouvable);
     return other;

@@ -1,23 +1,19 @@
 // The forgotten Coquin lock: the lock itself lives on the phone; the service
 // only proves, by a code sent to the account's address, that its owner is there.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { emailVerrou, masquerEmail } from '../comptes/emails.ts';
 import { LIMITES_VERROU } from '../comptes/limites.ts';
-import { currentUser, requireUser } from '../http/auth.ts';
+import { currentUser, requireAdulte } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
 import { answers, noBody, okAnswer, verrouOubliAnswer, verrouVerifierBody } from '../http/schemas.ts';
+import { mailFault } from '../mail.ts';
 
 export async function verrouRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { repos } = app;
 
-  /** Signed in, and an account that confirmed being an adult. */
-  async function adulte(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    await requireUser(request, reply);
-    if (!currentUser(request).adulte_at) throw new ApiError(403, MESSAGES.coquinAdultes);
-  }
-  const reserve = { preHandler: adulte };
+  const reserve = { preHandler: requireAdulte };
 
   app.post('/api/verrou/oubli', { ...reserve, schema: { body: noBody, response: answers(verrouOubliAnswer) } }, async (request) => {
     const me = currentUser(request);
@@ -30,9 +26,7 @@ export async function verrouRoutes(fastify: FastifyInstance) {
       await app.mailer.send(emailVerrou(me.email, code));
     } catch (err) {
       await repos.verrou.annuler(me.id);
-      // Kind only: a mail server's message quotes the recipient.
-      const e = err as { name?: string; code?: unknown; responseCode?: unknown };
-      request.log.error({ fault: { type: e.name, kind: e.code, smtp: e.responseCode } }, 'e-mail du verrou non parti');
+      request.log.error({ fault: mailFault(err) }, 'e-mail du verrou non parti');
       throw new ApiError(503, MESSAGES.emailNonParti);
     }
     return { email: masquerEmail(me.email) };

@@ -1,12 +1,12 @@
 // Chats, their messages and the answers to invitations, through the real
 // routes on both databases, with a clock the tests move.
 import type { LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ChatRecord, MessageRecord } from '../../common/types.ts';
 import { LIMITES_PERSONNES } from '../../server/comptes/limites.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
 import { CHAT_DUREE_MS, CHAT_GARDE_MS, MESSAGES_LUS_MAX } from '../../server/repos/chats.ts';
-import { notePgSkipped, STORAGE_BACKENDS, testServer, testServerOn } from './helpers.ts';
+import { notePgSkipped, STORAGE_BACKENDS, serverByDay } from './helpers.ts';
 
 notePgSkipped('chats.test.ts');
 
@@ -21,25 +21,13 @@ interface Personne {
 }
 
 describe.each(STORAGE_BACKENDS)('chats and invitation answers on $name', (backend) => {
-  let t: ReturnType<typeof testServer>;
-  let now = T0;
-  let day = 0;
+  // Each test on a day of its own, far from the previous one's chats.
+  const { t, clock } = serverByDay(backend, T0, 10 * 24 * 60 * MIN);
   let n = 0;
 
-  beforeAll(async () => {
-    if (!backend.skip) t = await testServerOn(backend, { clock: { now: () => now } });
-  });
-  afterAll(async () => {
-    if (!backend.skip) await t.close();
-  });
-  // Each test on a day of its own, far from the previous one's chats.
-  beforeEach(() => {
-    now = T0 + ++day * 10 * 24 * 60 * MIN;
-  });
-
   async function personne(pseudo = 'Zoé'): Promise<Personne> {
-    const u = await t.app.repos.users.create({ email: `p${++n}${MAIL}`, pseudo, avatar: n % 6, adulteAt: now }, now);
-    return { id: u.id, pseudo, token: await t.app.repos.sessions.open(u.id, now) };
+    const u = await t.app.repos.users.create({ email: `p${++n}${MAIL}`, pseudo, avatar: n % 6, adulteAt: clock.now }, clock.now);
+    return { id: u.id, pseudo, token: await t.app.repos.sessions.open(u.id, clock.now) };
   }
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   // No answer ever carries an address.
@@ -75,7 +63,7 @@ describe.each(STORAGE_BACKENDS)('chats and invitation answers on $name', (backen
   it.skipIf(backend.skip)('answers a non-member as for an unknown chat, whatever the id', async () => {
     const [zoe, max, eve] = [await personne('Zoé'), await personne('Max'), await personne('Ève')];
     const prive = await paire(zoe, max);
-    const groupe = await t.app.repos.chats.ouvrir({ title: 'Apéro', membres: [zoe.id, max.id] }, now);
+    const groupe = await t.app.repos.chats.ouvrir({ title: 'Apéro', membres: [zoe.id, max.id] }, clock.now);
     await ecrire(prive, zoe, 'secret');
     const ids = [prive, groupe, 'inconnu', 'A'.repeat(20), '..%2F..%2Fx', '%3Cimg%3E', 'a%20b', 'x'.repeat(65), '%00'];
     for (const id of ids) {
@@ -120,15 +108,15 @@ describe.each(STORAGE_BACKENDS)('chats and invitation answers on $name', (backen
     expect(await paire(max, zoe)).toBe(premier);
     expect(await paire(zoe, max)).toBe(premier);
     // Another pair, a group and a Coquin chat of the same two are not the pair's chat.
-    await t.app.repos.chats.ouvrir({ title: 'Apéro', membres: [zoe.id, max.id] }, now);
-    await t.app.repos.chats.ouvrir({ title: '', coquin: true, membres: [zoe.id, max.id] }, now);
+    await t.app.repos.chats.ouvrir({ title: 'Apéro', membres: [zoe.id, max.id] }, clock.now);
+    await t.app.repos.chats.ouvrir({ title: '', coquin: true, membres: [zoe.id, max.id] }, clock.now);
     const autre = await paire(zoe, eve);
     expect(autre).not.toBe(premier);
     expect(await paire(max, zoe)).toBe(premier);
     const [c] = (await chats(max)).filter((c) => !c.title && !c.coquin);
-    expect(c).toEqual({ id: premier, other: { pseudo: 'Zoé', avatar: expect.any(Number) }, closedAt: now + CHAT_DUREE_MS });
+    expect(c).toEqual({ id: premier, other: { pseudo: 'Zoé', avatar: expect.any(Number) }, closedAt: clock.now + CHAT_DUREE_MS });
 
-    now += CHAT_DUREE_MS;
+    clock.now += CHAT_DUREE_MS;
     const suivant = await paire(zoe, max);
     expect(suivant).not.toBe(premier);
     expect((await chats(zoe)).map((c) => c.id)).not.toContain(premier);
@@ -138,7 +126,7 @@ describe.each(STORAGE_BACKENDS)('chats and invitation answers on $name', (backen
 
   it.skipIf(backend.skip)('opens one chat for a pair when two accepts run at once', async () => {
     const [zoe, max] = [await personne('Zoé'), await personne('Max')];
-    const ids = await Promise.all([0, 1, 2, 3].map((k) => t.app.repos.chats.chatDePaire(k % 2 ? zoe.id : max.id, k % 2 ? max.id : zoe.id, now)));
+    const ids = await Promise.all([0, 1, 2, 3].map((k) => t.app.repos.chats.chatDePaire(k % 2 ? zoe.id : max.id, k % 2 ? max.id : zoe.id, clock.now)));
     expect(new Set(ids).size).toBe(1);
     const membres = await db().selectFrom('chat_membres').select('user_id').where('chat_id', '=', ids[0]).orderBy('user_id').execute();
     expect(membres.map((m) => m.user_id)).toEqual([zoe.id, max.id].sort());
@@ -149,10 +137,10 @@ describe.each(STORAGE_BACKENDS)('chats and invitation answers on $name', (backen
     for (const sens of ['Zoé bloque Max', 'Max bloque Zoé']) {
       const [zoe, max, eve] = [await personne('Zoé'), await personne('Max'), await personne('Ève')];
       const prive = await paire(zoe, max);
-      const groupe = await t.app.repos.chats.ouvrir({ title: 'Apéro', membres: [zoe.id, max.id, eve.id] }, now);
+      const groupe = await t.app.repos.chats.ouvrir({ title: 'Apéro', membres: [zoe.id, max.id, eve.id] }, clock.now);
       await ecrire(prive, zoe, 'avant');
       for (const p of [zoe, max, eve]) {
-        now += 1000;
+        clock.now += 1000;
         await ecrire(groupe, p, `${p.pseudo} au groupe`);
       }
       const inv = await inviter(zoe, eve);
@@ -167,7 +155,7 @@ describe.each(STORAGE_BACKENDS)('chats and invitation answers on $name', (backen
         const autre = p === zoe ? max : zoe;
         expect((await lire(groupe, p)).map((m) => m.pseudo)).toEqual(['Zoé', 'Max', 'Ève'].filter((x) => x !== autre.pseudo));
       }
-      now += 1000;
+      clock.now += 1000;
       expect((await ecrire(groupe, bloque, 'toujours là')).statusCode).toBe(200);
       expect((await lire(groupe, eve)).map((m) => m.text)).toEqual(['Zoé au groupe', 'Max au groupe', 'Ève au groupe', 'toujours là']);
       const stored = await db().selectFrom('messages').select('text').where('chat_id', '=', prive).execute();
@@ -176,7 +164,7 @@ describe.each(STORAGE_BACKENDS)('chats and invitation answers on $name', (backen
       // An invitation between blocked people cannot be answered either.
       const entre = await db()
         .insertInto('invitations')
-        .values({ id: `ib${day}${sens.length}${n}`, from_id: bloqueur.id, to_id: bloque.id, mood: '', status: 'pending', created_at: now })
+        .values({ id: `ib${clock.day}${sens.length}${n}`, from_id: bloqueur.id, to_id: bloque.id, mood: '', status: 'pending', created_at: clock.now })
         .returning('id')
         .executeTakeFirstOrThrow();
       refused(await repondre(entre.id, bloque, 'accepted'), 404, MESSAGES.invitationIntrouvable);
@@ -208,13 +196,13 @@ describe.each(STORAGE_BACKENDS)('chats and invitation answers on $name', (backen
       ['<b>&amp;</b> “ok”', '<b>&amp;</b> “ok”'],
     ];
     for (const [text] of good) {
-      now += MIN;
+      clock.now += MIN;
       // A sender and a time in the body are the client's word: the token and the clock decide.
       expect((await ecrire(chat, zoe, text, { userId: max.id, createdAt: 1, pseudo: 'Max', id: 'x' })).json()).toEqual({ ok: true });
     }
     const lus = await lire(chat, max);
     expect(lus.map((m) => m.text)).toEqual(good.map(([, stored]) => stored));
-    expect(lus.map((m) => [m.userId, m.pseudo, m.createdAt])).toEqual(good.map((_, k) => [zoe.id, 'Zoé', now - (good.length - 1 - k) * MIN]));
+    expect(lus.map((m) => [m.userId, m.pseudo, m.createdAt])).toEqual(good.map((_, k) => [zoe.id, 'Zoé', clock.now - (good.length - 1 - k) * MIN]));
     expect(new Set(lus.map((m) => m.id)).size).toBe(good.length);
     expect(lus.map((m) => m.id)).not.toContain('x');
     for (const m of lus) expect(Object.keys(m).sort()).toEqual(['createdAt', 'id', 'pseudo', 'text', 'userId']);
@@ -224,20 +212,20 @@ describe.each(STORAGE_BACKENDS)('chats and invitation answers on $name', (backen
     const [zoe, max] = [await personne('Zoé'), await personne('Max')];
     const chat = await paire(zoe, max);
     for (const [p, text] of [[zoe, 'un'], [max, 'deux'], [zoe, 'trois']] as const) {
-      now += 1000;
+      clock.now += 1000;
       await ecrire(chat, p, text);
     }
     const a = await lire(chat, zoe);
     expect(a.map((m) => [m.pseudo, m.text])).toEqual([['Zoé', 'un'], ['Max', 'deux'], ['Zoé', 'trois']]);
     expect(await lire(chat, max)).toEqual(a);
-    now += 1000;
+    clock.now += 1000;
     await ecrire(chat, max, 'quatre');
     expect((await lire(chat, zoe)).slice(0, 3)).toEqual(a);
 
     // A long chat: the latest ones only, still oldest first.
     const total = MESSAGES_LUS_MAX + 30;
-    const base = now;
-    const rows = Array.from({ length: total }, (_, k) => ({ id: `m${day}x${String(k).padStart(4, '0')}`, chat_id: chat, user_id: k % 2 ? zoe.id : max.id, text: `n°${k}`, created_at: base + (k + 1) * 1000 }));
+    const base = clock.now;
+    const rows = Array.from({ length: total }, (_, k) => ({ id: `m${clock.day}x${String(k).padStart(4, '0')}`, chat_id: chat, user_id: k % 2 ? zoe.id : max.id, text: `n°${k}`, created_at: base + (k + 1) * 1000 }));
     await db().insertInto('messages').values(rows).execute();
     const long = await lire(chat, max);
     expect(long).toHaveLength(MESSAGES_LUS_MAX);
@@ -248,20 +236,20 @@ describe.each(STORAGE_BACKENDS)('chats and invitation answers on $name', (backen
     const [zoe, max, eve] = [await personne('Zoé'), await personne('Max'), await personne('Ève')];
     const chat = await paire(zoe, max);
     await ecrire(chat, zoe, 'à ce soir');
-    const groupe = await t.app.repos.chats.ouvrir({ title: 'Apéro', membres: [zoe.id, eve.id] }, now);
-    now += CHAT_DUREE_MS - 1;
+    const groupe = await t.app.repos.chats.ouvrir({ title: 'Apéro', membres: [zoe.id, eve.id] }, clock.now);
+    clock.now += CHAT_DUREE_MS - 1;
     expect((await ecrire(chat, max, 'dernière minute')).statusCode).toBe(200);
-    now += 1;
+    clock.now += 1;
     for (const id of [chat, groupe]) refused(await ecrire(id, zoe, 'trop tard'), 409, MESSAGES.discussionFermee);
     expect((await lire(chat, zoe)).map((m) => m.text)).toEqual(['à ce soir', 'dernière minute']);
     expect(await chats(zoe)).toEqual([]);
 
     // A later write anywhere clears what closed more than a day before.
     const [a, b] = [await personne('A'), await personne('B')];
-    now += CHAT_GARDE_MS - 1;
+    clock.now += CHAT_GARDE_MS - 1;
     await paire(a, b);
     expect((await lire(chat, max)).length).toBe(2);
-    now += 1;
+    clock.now += 1;
     await ecrire(await paire(a, b), a, 'bonsoir');
     for (const id of [chat, groupe]) refused(await get(`/api/chats/${id}/messages`, zoe.token), 404, MESSAGES.discussionIntrouvable);
     for (const table of ['messages', 'chat_membres'] as const) {
@@ -273,7 +261,7 @@ describe.each(STORAGE_BACKENDS)('chats and invitation answers on $name', (backen
   it.skipIf(backend.skip)('refuses a message to someone who cut messages, in a two-person chat only, and limits the pace', async () => {
     const [zoe, max, eve] = [await personne('Zoé'), await personne('Max'), await personne('Ève')];
     const chat = await paire(zoe, max);
-    const groupe = await t.app.repos.chats.ouvrir({ title: 'Apéro', membres: [zoe.id, max.id] }, now);
+    const groupe = await t.app.repos.chats.ouvrir({ title: 'Apéro', membres: [zoe.id, max.id] }, clock.now);
     await t.app.inject({ method: 'PATCH', url: '/api/me', headers: auth(max.token), payload: { recevoir: { messages: false } } });
     refused(await ecrire(chat, zoe, 'tu es là ?'), 403, '🔕 Max ne veut pas être dérangé·e pour l’instant : ton message n’est pas parti.');
     expect(await lire(chat, zoe)).toEqual([]);
@@ -285,17 +273,17 @@ describe.each(STORAGE_BACKENDS)('chats and invitation answers on $name', (backen
     for (let k = 0; k < LIMITES_PERSONNES.messages.max; k++) expect((await ecrire(rapide, eve, `n°${k}`)).statusCode).toBe(200);
     refused(await ecrire(rapide, eve, 'encore'), 429, MESSAGES.tropDeDemandes);
     expect((await ecrire(rapide, zoe, 'doucement')).statusCode).toBe(200);
-    now += LIMITES_PERSONNES.messages.fenetreMs;
+    clock.now += LIMITES_PERSONNES.messages.fenetreMs;
     expect((await ecrire(rapide, eve, 'pardon')).statusCode).toBe(200);
   });
 
   it.skipIf(backend.skip)('names people by their Coquin pseudonym in a Coquin chat, never by their account', async () => {
     const [zoe, max] = [await personne('Zoé'), await personne('Max')];
     await db().updateTable('users').set({ pseudo_coquin: 'Velours' }).where('id', '=', zoe.id).execute();
-    const coquin = await t.app.repos.chats.ouvrir({ title: '', coquin: true, membres: [zoe.id, max.id] }, now);
-    const autre = await t.app.repos.chats.ouvrir({ title: '', coquin: true, membres: [zoe.id, max.id] }, now);
+    const coquin = await t.app.repos.chats.ouvrir({ title: '', coquin: true, membres: [zoe.id, max.id] }, clock.now);
+    const autre = await t.app.repos.chats.ouvrir({ title: '', coquin: true, membres: [zoe.id, max.id] }, clock.now);
     await ecrire(coquin, zoe, 'bonsoir');
-    now += 1000;
+    clock.now += 1000;
     await ecrire(coquin, max, 'salut');
     await ecrire(autre, zoe, 'ailleurs');
 
@@ -324,15 +312,15 @@ describe.each(STORAGE_BACKENDS)('chats and invitation answers on $name', (backen
   it.skipIf(backend.skip)('lists chats by latest activity', async () => {
     const [zoe, max, eve, leo] = [await personne('Zoé'), await personne('Max'), await personne('Ève'), await personne('Léo')];
     const a = await paire(zoe, max);
-    now += MIN;
+    clock.now += MIN;
     const b = await paire(zoe, eve);
-    now += MIN;
-    const c = await t.app.repos.chats.ouvrir({ title: 'Apéro', membres: [zoe.id, leo.id] }, now);
+    clock.now += MIN;
+    const c = await t.app.repos.chats.ouvrir({ title: 'Apéro', membres: [zoe.id, leo.id] }, clock.now);
     expect((await chats(zoe)).map((x) => x.id)).toEqual([c, b, a]);
-    now += MIN;
+    clock.now += MIN;
     await ecrire(a, max, 'coucou');
     expect((await chats(zoe)).map((x) => x.id)).toEqual([a, c, b]);
-    now += MIN;
+    clock.now += MIN;
     await ecrire(b, zoe, 'hello');
     expect((await chats(zoe)).map((x) => x.id)).toEqual([b, a, c]);
   });
@@ -340,7 +328,7 @@ describe.each(STORAGE_BACKENDS)('chats and invitation answers on $name', (backen
   it.skipIf(backend.skip)('deletes a deleted account’s messages, its two-person chats whole, and keeps the group’s other messages', async () => {
     const [zoe, max, eve] = [await personne('Zoé'), await personne('Max'), await personne('Ève')];
     const prive = await paire(zoe, max);
-    const groupe = await t.app.repos.chats.ouvrir({ title: 'Apéro', membres: [zoe.id, max.id, eve.id] }, now);
+    const groupe = await t.app.repos.chats.ouvrir({ title: 'Apéro', membres: [zoe.id, max.id, eve.id] }, clock.now);
     await ecrire(prive, max, 'à Zoé');
     await ecrire(prive, zoe, 'à Max');
     await ecrire(groupe, zoe, 'de Zoé');

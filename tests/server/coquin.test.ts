@@ -1,14 +1,14 @@
 // The Coquin space through the real routes on both databases, with a clock
 // the tests move: adults only, Coquin ids, rings, desires and matches.
 import type { LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ENVIE_DUREE_MS, ENVIES_COQUIN, type CoquinAnswer } from '../../common/coquin.ts';
 import { arrondir, distanceM, PAS_LAT, PAS_LON } from '../../common/grille.ts';
 import type { ChatRecord, MessageRecord, PresenceAnswer } from '../../common/types.ts';
 import { LIMITES_PERSONNES } from '../../server/comptes/limites.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
 import { blocCoquin } from '../../server/repos/coquin.ts';
-import { notePgSkipped, STORAGE_BACKENDS, testServer, testServerOn } from './helpers.ts';
+import { notePgSkipped, STORAGE_BACKENDS, serverByDay } from './helpers.ts';
 
 notePgSkipped('coquin.test.ts');
 
@@ -28,21 +28,9 @@ interface Personne {
 }
 
 describe.each(STORAGE_BACKENDS)('the Coquin space on $name', (backend) => {
-  let t: ReturnType<typeof testServer>;
-  let now = T0;
-  let day = 0;
-  let n = 0;
-
-  beforeAll(async () => {
-    if (!backend.skip) t = await testServerOn(backend, { clock: { now: () => now } });
-  });
-  afterAll(async () => {
-    if (!backend.skip) await t.close();
-  });
   // Each test on days of its own: earlier rings, desires and chats are over.
-  beforeEach(() => {
-    now = T0 + ++day * 10 * 24 * H;
-  });
+  const { t, clock } = serverByDay(backend, T0, 10 * 24 * H);
+  let n = 0;
 
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   const inject = (method: 'GET' | 'POST' | 'DELETE', url: string, token?: string, payload?: unknown) =>
@@ -56,11 +44,11 @@ describe.each(STORAGE_BACKENDS)('the Coquin space on $name', (backend) => {
   }
   /** An adult account with a photo-free gallery avatar, who entered Coquin once. */
   async function personne(pseudo = 'Zoé', opts: { adulte?: boolean; avatar?: number | string; pseudoCoquin?: string } = {}): Promise<Personne> {
-    const u = await t.app.repos.users.create({ email: `p${++n}${MAIL}`, pseudo, avatar: opts.avatar ?? n % 6, adulteAt: opts.adulte === false ? 0 : now }, now);
-    const token = await t.app.repos.sessions.open(u.id, now);
+    const u = await t.app.repos.users.create({ email: `p${++n}${MAIL}`, pseudo, avatar: opts.avatar ?? n % 6, adulteAt: opts.adulte === false ? 0 : clock.now }, clock.now);
+    const token = await t.app.repos.sessions.open(u.id, clock.now);
     if (opts.adulte === false) return { id: u.id, pseudo, token, coquinId: '' };
     if (opts.pseudoCoquin !== undefined) await t.app.repos.users.update(u.id, { pseudoCoquin: opts.pseudoCoquin });
-    const profil = await t.app.repos.coquin.profil(u.id, now);
+    const profil = await t.app.repos.coquin.profil(u.id, clock.now);
     return { id: u.id, pseudo, token, coquinId: profil.coquin_id };
   }
   const allumer = async (p: Personne, pos = ICI, extra: Record<string, unknown> = {}) => {
@@ -95,8 +83,8 @@ describe.each(STORAGE_BACKENDS)('the Coquin space on $name', (backend) => {
     // Refused before anything is made for the account.
     expect(await t.app.storage.db.selectFrom('coquin_profils').select('user_id').where('user_id', '=', mineur.id).executeTakeFirst()).toBeUndefined();
     // A profile left by an account that is not adult is no target.
-    const p = await t.app.repos.coquin.profil(mineur.id, now);
-    await t.app.repos.coquin.changer(mineur.id, { envies: ['Danser'], allumer: { heures: 3, ...ICI } }, now);
+    const p = await t.app.repos.coquin.profil(mineur.id, clock.now);
+    await t.app.repos.coquin.changer(mineur.id, { envies: ['Danser'], allumer: { heures: 3, ...ICI } }, clock.now);
     refused(await inject('POST', `/api/coquin/envie/${p.coquin_id}`, a.token, {}), 404, MESSAGES.personneIntrouvable);
     expect((await coquin(a)).people).toEqual([]);
   });
@@ -107,7 +95,7 @@ describe.each(STORAGE_BACKENDS)('the Coquin space on $name', (backend) => {
     const b = await personne('Bertrand Vrainom', { avatar: 'emoji:1f98a' });
     const c = await personne('Camille', { avatar: 3 });
     for (const p of [a, b, c]) await allumer(p);
-    expect((await t.app.repos.coquin.profil(a.id, now)).coquin_id).toBe(a.coquinId);
+    expect((await t.app.repos.coquin.profil(a.id, clock.now)).coquin_id).toBe(a.coquinId);
     expect(a.coquinId).not.toBe(a.id);
 
     const vu = await coquin(c);
@@ -126,9 +114,9 @@ describe.each(STORAGE_BACKENDS)('the Coquin space on $name', (backend) => {
 
     // In their match chat too: the other's Coquin id and pseudonym, the own account id.
     const chatId = await match(a, b);
-    const fermeA = now + ENVIE_DUREE_MS;
+    const fermeA = clock.now + ENVIE_DUREE_MS;
     await inject('POST', `/api/chats/${chatId}/messages`, a.token, { text: 'Salut' });
-    now += MIN;
+    clock.now += MIN;
     await inject('POST', `/api/chats/${chatId}/messages`, b.token, { text: 'Coucou' });
     const lus: MessageRecord[] = (await inject('GET', `/api/chats/${chatId}/messages`, b.token)).json().messages;
     expect(lus.map((m) => [m.userId, m.pseudo, m.text])).toEqual([
@@ -160,9 +148,9 @@ describe.each(STORAGE_BACKENDS)('the Coquin space on $name', (backend) => {
     expect(ENVIES_COQUIN).toHaveLength(12);
     await allumer(moi);
     expect((await coquin(moi)).people.map((p) => p.id)).toEqual([a.coquinId]);
-    expect((await coquin(moi)).moi).toMatchObject({ actif: true, until: now + 3 * H, niveau: 'vert', envies: ['Danser', 'Bisous'] });
+    expect((await coquin(moi)).moi).toMatchObject({ actif: true, until: clock.now + 3 * H, niveau: 'vert', envies: ['Danser', 'Bisous'] });
     // A's hour is over: out, and the position forgotten at the next write.
-    now += H;
+    clock.now += H;
     expect((await coquin(moi)).people).toEqual([]);
     expect((await coquin(a)).moi).toMatchObject({ actif: false, until: 0 });
     await inject('POST', '/api/coquin', moi.token, { phrase: 'hello' });
@@ -228,7 +216,7 @@ describe.each(STORAGE_BACKENDS)('the Coquin space on $name', (backend) => {
     for (let k = 0; k < 120; k++) {
       const p = await personne(`F${k}`);
       foule.push(p.coquinId);
-      await t.app.repos.coquin.changer(p.id, { envies: ['Danser'], allumer: { heures: 3, ...at(2500) } }, now);
+      await t.app.repos.coquin.changer(p.id, { envies: ['Danser'], allumer: { heures: 3, ...at(2500) } }, clock.now);
     }
     const { people } = await coquin(moi, ICI, 5000);
     expect(people).toHaveLength(100);
@@ -289,7 +277,7 @@ describe.each(STORAGE_BACKENDS)('the Coquin space on $name', (backend) => {
     expect((await envie(b, a)).json()).toEqual({ match: false });
 
     // B's desire lapses a day later: A's then makes no match.
-    now += ENVIE_DUREE_MS + 1;
+    clock.now += ENVIE_DUREE_MS + 1;
     await rallumer();
     expect((await coquin(b)).people[0].jaime).toBe(false);
     expect((await envie(a, b)).json()).toEqual({ match: false });
@@ -297,7 +285,7 @@ describe.each(STORAGE_BACKENDS)('the Coquin space on $name', (backend) => {
     const chatId = (await envie(b, a)).json().chatId;
     expect(chatId).toEqual(expect.any(String));
     // The chat closes a day later, and the match with it.
-    now += ENVIE_DUREE_MS;
+    clock.now += ENVIE_DUREE_MS;
     await rallumer();
     for (const p of [a, b]) expect((await coquin(p)).people[0]).toMatchObject({ jaime: false, match: false });
     expect((await inject('DELETE', `/api/coquin/envie/${b.coquinId}`, a.token)).json()).toEqual({ ok: true });
@@ -320,7 +308,7 @@ describe.each(STORAGE_BACKENDS)('the Coquin space on $name', (backend) => {
     const cibles: Personne[] = [];
     for (let k = 0; k <= LIMITES_PERSONNES.envies.max; k++) {
       const p = await personne(`C${k}`);
-      await t.app.repos.coquin.changer(p.id, { envies: ['Danser'], allumer: { heures: 3, ...PRES } }, now);
+      await t.app.repos.coquin.changer(p.id, { envies: ['Danser'], allumer: { heures: 3, ...PRES } }, clock.now);
       cibles.push(p);
     }
     for (const p of cibles.slice(0, -1)) expect((await envie(a, p)).statusCode).toBe(200);
@@ -331,7 +319,7 @@ describe.each(STORAGE_BACKENDS)('the Coquin space on $name', (backend) => {
 
   it.skipIf(backend.skip)('blocks by Coquin or account id hide both people in both spaces and end their match; reports reach the account', async () => {
     for (const par of ['coquin', 'compte'] as const) {
-      now += 10 * 24 * H;
+      clock.now += 10 * 24 * H;
       const [a, b] = [await personne('A'), await personne('B')];
       for (const p of [a, b]) {
         await allumer(p);
@@ -347,7 +335,7 @@ describe.each(STORAGE_BACKENDS)('the Coquin space on $name', (backend) => {
         expect((await inject('GET', '/api/chats', p.token)).json().chats).toEqual([]);
       }
       const chat = await t.app.storage.db.selectFrom('chats').select('closed_at').where('id', '=', chatId).executeTakeFirstOrThrow();
-      expect(Number(chat.closed_at)).toBe(now);
+      expect(Number(chat.closed_at)).toBe(clock.now);
       expect(await t.app.storage.db.selectFrom('coquin_paires').selectAll().where((eb) => eb.or([eb('a_id', '=', a.coquinId), eb('b_id', '=', a.coquinId)])).execute()).toEqual([]);
     }
     const [c, d] = [await personne('C'), await personne('D')];
@@ -420,9 +408,9 @@ describe.each(STORAGE_BACKENDS)('the Coquin space on $name', (backend) => {
     expect((await coquin(moi)).moi).toEqual({ actif: false, niveau: 'vert', until: 0, envies: ENVIES_COQUIN.slice(0, 6), cherche: 'couple', genre: 'autre', phrase: 'é'.repeat(80), pseudo: '' });
     // Lighting again extends from now; a crude pseudonym is fine here.
     expect((await ok({ actif: true, heures: 1, ...ICI, pseudo: 'SexyLola' })).statusCode).toBe(200);
-    now += 30 * MIN;
+    clock.now += 30 * MIN;
     expect((await ok({ actif: true, heures: 2, ...ICI })).statusCode).toBe(200);
-    expect((await coquin(moi)).moi).toMatchObject({ actif: true, until: now + 2 * H, pseudo: 'SexyLola' });
+    expect((await coquin(moi)).moi).toMatchObject({ actif: true, until: clock.now + 2 * H, pseudo: 'SexyLola' });
   });
 
   it.skipIf(backend.skip)('forgets every Coquin record of a deleted account', async () => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type BuildOptions } from '../../server/app.ts';
 import { loadConfig, type Config } from '../../server/config.ts';
 import { openStorage, type Storage } from '../../server/db/index.ts';
@@ -157,6 +158,39 @@ export async function testServerOn(backend: StorageBackend, opts: Omit<TestServe
     async close() {
       await t.close();
       await cleanup();
+    },
+  };
+}
+
+/** The clock of a `serverByDay` block: tests move `now`; `day` counts the tests run so far. */
+export interface DayClock {
+  now: number;
+  day: number;
+}
+
+/**
+ * One test service on `backend` for a describe block, its clock at `clock.now`.
+ * Before each test the clock jumps to `start + day × dayMs`, so each test runs
+ * on a day of its own, clear of what earlier ones left running.
+ */
+export function serverByDay(backend: StorageBackend, start: number, dayMs: number, opts: Omit<TestServerOptions, 'storage' | 'clock'> = {}) {
+  const clock: DayClock = { now: start, day: 0 };
+  let server: ReturnType<typeof testServer>;
+  beforeAll(async () => {
+    if (!backend.skip) server = await testServerOn(backend, { ...opts, clock: { now: () => clock.now } });
+  });
+  afterAll(async () => {
+    if (!backend.skip) await server.close();
+  });
+  beforeEach(() => {
+    clock.now = start + ++clock.day * dayMs;
+  });
+  return {
+    clock,
+    t: {
+      get app() {
+        return server.app;
+      },
     },
   };
 }

@@ -1,13 +1,13 @@
 // Availabilities and the actions between people, through the real routes on
 // both databases, with a moved clock.
 import type { LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { arrondir, blocDe, celluleDe, centre, distanceM, PAS_LAT, PAS_LON } from '../../common/grille.ts';
 import { HUMEURS, PERSONNES_MAX } from '../../common/presence.ts';
 import type { PresenceAnswer } from '../../common/types.ts';
 import { LIMITES_PERSONNES } from '../../server/comptes/limites.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
-import { notePgSkipped, testServer, STORAGE_BACKENDS, testServerOn } from './helpers.ts';
+import { notePgSkipped, STORAGE_BACKENDS, serverByDay } from './helpers.ts';
 
 notePgSkipped('presence.test.ts');
 
@@ -62,26 +62,14 @@ describe('the position grid', () => {
 const backends = STORAGE_BACKENDS;
 
 describe.each(backends)('people around on $name', (backend) => {
-  let t: ReturnType<typeof testServer>;
-  let now = T0;
-  let day = 0;
-  let n = 0;
-
-  beforeAll(async () => {
-    if (!backend.skip) t = await testServerOn(backend, { clock: { now: () => now } });
-  });
-  afterAll(async () => {
-    if (!backend.skip) await t.close();
-  });
   // Each test runs on a day of its own: earlier availabilities are over.
-  beforeEach(() => {
-    now = T0 + ++day * 24 * 60 * MIN;
-  });
+  const { t, clock } = serverByDay(backend, T0, 24 * 60 * MIN);
+  let n = 0;
 
   /** A signed-up account (adult confirmed) and its token. */
   async function personne(pseudo = 'Zoé', adulte = true) {
-    const u = await t.app.repos.users.create({ email: `p${++n}@test.invalid`, pseudo, avatar: n % 6, adulteAt: adulte ? now : 0 }, now);
-    return { id: u.id, pseudo, token: await t.app.repos.sessions.open(u.id, now) };
+    const u = await t.app.repos.users.create({ email: `p${++n}@test.invalid`, pseudo, avatar: n % 6, adulteAt: adulte ? clock.now : 0 }, clock.now);
+    return { id: u.id, pseudo, token: await t.app.repos.sessions.open(u.id, clock.now) };
   }
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   const post = (url: string, token: string | undefined, payload?: unknown) => t.app.inject({ method: 'POST', url, payload: payload as object, headers: auth(token) });
@@ -110,7 +98,7 @@ describe.each(backends)('people around on $name', (backend) => {
           avatar: expect.any(Number),
           mood: 'Bar',
           emoji: '🍺',
-          until: now + 60 * MIN,
+          until: clock.now + 60 * MIN,
           position: snapped,
           distance: Math.round(distanceM(ICI, snapped) / 10) * 10,
           ami: false,
@@ -160,12 +148,12 @@ describe.each(backends)('people around on $name', (backend) => {
     expect((await del('/api/presence', c.token)).json()).toEqual({ ok: true });
     // Removing again is fine.
     expect((await del('/api/presence', c.token)).statusCode).toBe(200);
-    now += 31 * MIN;
+    clock.now += 31 * MIN;
     expect((await autour(moi.token)).people.map((p) => p.pseudo)).toEqual(['B']);
     await dispo(b.token, PRES, { emoji: '\u{1F37D}\u{FE0F}', mood: 'Restaurant', minutes: 30 });
     const [p] = (await autour(moi.token)).people;
-    expect([p.mood, p.emoji, p.until]).toEqual(['Restaurant', '\u{1F37D}\u{FE0F}', now + 30 * MIN]);
-    now += 30 * MIN;
+    expect([p.mood, p.emoji, p.until]).toEqual(['Restaurant', '\u{1F37D}\u{FE0F}', clock.now + 30 * MIN]);
+    clock.now += 30 * MIN;
     expect(await autour(moi.token)).toEqual({ people: [], activeCount: 0 });
   });
 
@@ -197,10 +185,10 @@ describe.each(backends)('people around on $name', (backend) => {
     const total = PERSONNES_MAX + 25;
     const rows = [];
     for (let k = 0; k < total; k++) {
-      const u = await t.app.repos.users.create({ email: `foule-${day}-${k}@test.invalid`, pseudo: `P${k}`, adulteAt: now }, now);
+      const u = await t.app.repos.users.create({ email: `foule-${clock.day}-${k}@test.invalid`, pseudo: `P${k}`, adulteAt: clock.now }, clock.now);
       const c = celluleDe({ lat: ICI.lat + (k % 15) * 0.0009, lon: ICI.lon + Math.floor(k / 15) * 0.0011 });
       const ctr = centre(c);
-      rows.push({ user_id: u.id, cell_i: c.i, cell_j: c.j, lat: ctr.lat, lon: ctr.lon, emoji: '🍺', mood: 'Bar', until: now + 60 * MIN, created_at: now });
+      rows.push({ user_id: u.id, cell_i: c.i, cell_j: c.j, lat: ctr.lat, lon: ctr.lon, emoji: '🍺', mood: 'Bar', until: clock.now + 60 * MIN, created_at: clock.now });
     }
     await db.insertInto('presences').values(rows).execute();
     const a = await autour(moi.token, ICI, 5000);
@@ -279,8 +267,8 @@ describe.each(backends)('people around on $name', (backend) => {
     await dispo(eve.token, PRES);
     await post('/api/invitations', zoe.token, { to: max.id, mood: 'Bar' });
     const db = t.app.storage.db;
-    await db.insertInto('chats').values({ id: `c${day}`, title: '', coquin: 0, created_at: now, closed_at: now + 24 * 60 * MIN }).execute();
-    await db.insertInto('chat_membres').values([{ chat_id: `c${day}`, user_id: zoe.id }, { chat_id: `c${day}`, user_id: max.id }]).execute();
+    await db.insertInto('chats').values({ id: `c${clock.day}`, title: '', coquin: 0, created_at: clock.now, closed_at: clock.now + 24 * 60 * MIN }).execute();
+    await db.insertInto('chat_membres').values([{ chat_id: `c${clock.day}`, user_id: zoe.id }, { chat_id: `c${clock.day}`, user_id: max.id }]).execute();
     expect((await autour(zoe.token)).people.map((p) => p.pseudo).sort()).toEqual(['Max', 'Ève']);
 
     expect((await post(`/api/block/${max.id}`, zoe.token, {})).json()).toEqual({ ok: true });
@@ -302,16 +290,16 @@ describe.each(backends)('people around on $name', (backend) => {
     const moi = await personne('Moi');
     const db = t.app.storage.db;
     const cas: [string, (id: string) => Promise<void>, boolean][] = [
-      ['invitation acceptée reçue', (id) => db.insertInto('invitations').values({ id: `ia${id}`, from_id: id, to_id: moi.id, mood: '', status: 'accepted', created_at: now }).execute().then(() => {}), true],
-      ['invitation acceptée envoyée', (id) => db.insertInto('invitations').values({ id: `ie${id}`, from_id: moi.id, to_id: id, mood: '', status: 'accepted', created_at: now }).execute().then(() => {}), true],
-      ['invitation en attente', (id) => db.insertInto('invitations').values({ id: `ip${id}`, from_id: moi.id, to_id: id, mood: '', status: 'pending', created_at: now }).execute().then(() => {}), false],
-      ['discussion à deux ouverte', (id) => chat(id, '', 0, now + MIN), true],
-      ['discussion à deux fermée', (id) => chat(id, '', 0, now - MIN), false],
-      ['discussion Coquin', (id) => chat(id, '', 1, now + MIN), false],
-      ['discussion de groupe', (id) => chat(id, 'Sortie du soir', 0, now + MIN), false],
+      ['invitation acceptée reçue', (id) => db.insertInto('invitations').values({ id: `ia${id}`, from_id: id, to_id: moi.id, mood: '', status: 'accepted', created_at: clock.now }).execute().then(() => {}), true],
+      ['invitation acceptée envoyée', (id) => db.insertInto('invitations').values({ id: `ie${id}`, from_id: moi.id, to_id: id, mood: '', status: 'accepted', created_at: clock.now }).execute().then(() => {}), true],
+      ['invitation en attente', (id) => db.insertInto('invitations').values({ id: `ip${id}`, from_id: moi.id, to_id: id, mood: '', status: 'pending', created_at: clock.now }).execute().then(() => {}), false],
+      ['discussion à deux ouverte', (id) => chat(id, '', 0, clock.now + MIN), true],
+      ['discussion à deux fermée', (id) => chat(id, '', 0, clock.now - MIN), false],
+      ['discussion Coquin', (id) => chat(id, '', 1, clock.now + MIN), false],
+      ['discussion de groupe', (id) => chat(id, 'Sortie du soir', 0, clock.now + MIN), false],
     ];
     async function chat(id: string, title: string, coquin: number, closedAt: number) {
-      await db.insertInto('chats').values({ id: `ch${id}`, title, coquin, created_at: now, closed_at: closedAt }).execute();
+      await db.insertInto('chats').values({ id: `ch${id}`, title, coquin, created_at: clock.now, closed_at: closedAt }).execute();
       await db.insertInto('chat_membres').values([{ chat_id: `ch${id}`, user_id: moi.id }, { chat_id: `ch${id}`, user_id: id }]).execute();
     }
     for (const [nom, lien] of cas) {

@@ -1,7 +1,7 @@
 // Group outings, who is out now, discovery and surprise, through the real
 // routes on both databases, with a moved clock and a seeded random source.
 import type { LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ENVIES_SORTIE } from '../../common/connexion.ts';
 import { arrondir, celluleDe, distanceM, type Position } from '../../common/grille.ts';
 import { seededRandom } from '../../common/random.ts';
@@ -9,7 +9,7 @@ import type { DiscoverAnswer, LieuRecord, NowAnswer, OutingRecord, SurpriseAnswe
 import { zoneKey } from '../../common/zone.ts';
 import { LIMITES_PERSONNES } from '../../server/comptes/limites.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
-import { notePgSkipped, testServer, STORAGE_BACKENDS, testServerOn } from './helpers.ts';
+import { notePgSkipped, STORAGE_BACKENDS, serverByDay } from './helpers.ts';
 
 notePgSkipped('sorties.test.ts');
 
@@ -36,26 +36,14 @@ function sansDonneePrivee(answer: unknown, ...sent: Position[]) {
 }
 
 describe.each(STORAGE_BACKENDS)('group outings on $name', (backend) => {
-  let t: ReturnType<typeof testServer>;
-  let now = T0;
-  let day = 0;
+  // Each test runs on a day of its own: earlier outings and availabilities are over.
+  const { t, clock } = serverByDay(backend, T0, 24 * 60 * MIN, { random: seededRandom(7) });
   let n = 0;
 
-  beforeAll(async () => {
-    if (!backend.skip) t = await testServerOn(backend, { clock: { now: () => now }, random: seededRandom(7) });
-  });
-  afterAll(async () => {
-    if (!backend.skip) await t.close();
-  });
-  // Each test runs on a day of its own: earlier outings and availabilities are over.
-  beforeEach(() => {
-    now = T0 + ++day * 24 * 60 * MIN;
-  });
-
   async function personne(pseudo: string, interests: string[] = []) {
-    const u = await t.app.repos.users.create({ email: `s${++n}@test.invalid`, pseudo, avatar: n % 6, adulteAt: now }, now);
+    const u = await t.app.repos.users.create({ email: `s${++n}@test.invalid`, pseudo, avatar: n % 6, adulteAt: clock.now }, clock.now);
     if (interests.length) await t.app.repos.users.update(u.id, { interests });
-    return { id: u.id, pseudo, token: await t.app.repos.sessions.open(u.id, now) };
+    return { id: u.id, pseudo, token: await t.app.repos.sessions.open(u.id, clock.now) };
   }
   type Personne = Awaited<ReturnType<typeof personne>>;
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
@@ -103,7 +91,7 @@ describe.each(STORAGE_BACKENDS)('group outings on $name', (backend) => {
       placeName: 'Le Comptoir',
       emoji: '🍺',
       mood: 'Bar',
-      startsAt: now + 30 * MIN,
+      startsAt: clock.now + 30 * MIN,
       distance: Math.round(distanceM(ICI, position) / 10) * 10,
       position,
       seatsLeft: 3,
@@ -178,7 +166,7 @@ describe.each(STORAGE_BACKENDS)('group outings on $name', (backend) => {
     const res = await post('/api/outings', hote.token, sansLieu);
     expect(res.statusCode).toBe(200);
     expect((await vue(hote, res.json().id))?.placeName).toBe('');
-    for (const m of [0, 240]) expect((await vue(hote, await publier(hote, { startsInMinutes: m, capacity: 8 })))?.startsAt).toBe(now + m * MIN);
+    for (const m of [0, 240]) expect((await vue(hote, await publier(hote, { startsInMinutes: m, capacity: 8 })))?.startsAt).toBe(clock.now + m * MIN);
   });
 
   it.skipIf(backend.skip)('refuses a request to join for the host, twice, when full, cancelled, ended, unknown or blocked', async () => {
@@ -211,10 +199,10 @@ describe.each(STORAGE_BACKENDS)('group outings on $name', (backend) => {
     ok(await quitter(hote, annulee));
     refused(await demander(ben, annulee), 404, MESSAGES.sortieIntrouvable);
     const finie = await publier(hote, { startsInMinutes: 0 });
-    now += 2 * 60 * MIN - 1;
+    clock.now += 2 * 60 * MIN - 1;
     ok(await demander(ben, finie));
     ok(await quitter(ben, finie));
-    now += 1;
+    clock.now += 1;
     refused(await demander(ben, finie), 404, MESSAGES.sortieIntrouvable);
     refused(await post(`/api/outings/${id}/join`, undefined), 401, MESSAGES.connexion);
   });
@@ -331,7 +319,7 @@ describe.each(STORAGE_BACKENDS)('group outings on $name', (backend) => {
       expect(chats.map((c) => c.id)).not.toContain(chatId);
     }
     const chat = await t.app.storage.db.selectFrom('chats').select('closed_at').where('id', '=', chatId).executeTakeFirstOrThrow();
-    expect(chat.closed_at).toBeLessThanOrEqual(now);
+    expect(chat.closed_at).toBeLessThanOrEqual(clock.now);
     // Members keep reading it: they stay in it.
     expect(await t.app.repos.chats.estMembre(chatId, ana.id)).toBe(true);
     refused(await quitter(hote, id), 404, MESSAGES.sortieIntrouvable);
@@ -343,9 +331,9 @@ describe.each(STORAGE_BACKENDS)('group outings on $name', (backend) => {
     const [hote, ana, sam] = [await personne('Hôte'), await personne('Ana'), await personne('Sam')];
     const id = await publier(hote, { startsInMinutes: 30 });
     await membre(hote, id, ana);
-    now += 2 * 60 * MIN + 29 * MIN;
+    clock.now += 2 * 60 * MIN + 29 * MIN;
     for (const who of [hote, ana, sam]) expect(await vue(who, id)).toBeDefined();
-    now += MIN;
+    clock.now += MIN;
     for (const who of [hote, ana, sam]) expect(await vue(who, id)).toBeUndefined();
     refused(await repondre(hote, id, sam.id), 404, MESSAGES.sortieIntrouvable);
   });
@@ -365,11 +353,11 @@ describe.each(STORAGE_BACKENDS)('group outings on $name', (backend) => {
     ok(await dispo(bloque, nord(200)));
     ok(await post(`/api/block/${moi.id}`, bloque.token));
     const a = await now0();
-    expect(a.me).toEqual({ emoji: '☕', mood: 'Café', until: now + 120 * MIN });
+    expect(a.me).toEqual({ emoji: '☕', mood: 'Café', until: clock.now + 120 * MIN });
     expect(a.people.map((p) => p.pseudo)).toEqual(['Ana', 'Ben']);
     expect(a.people[0]).toMatchObject({ id: ana.id, position: arrondir(nord(400)), ami: false, groupe: false });
     sansDonneePrivee(a, nord(400), nord(2600));
-    now += 121 * MIN;
+    clock.now += 121 * MIN;
     expect(await now0()).toEqual({ people: [], me: null });
     for (const bad of ['lat=abc&lon=2', 'lat=95&lon=2', 'lon=2']) refused(await get(`/api/now?${bad}`, moi.token), 400, MESSAGES.positionInvalide);
     refused(await get(`/api/now?${q(ICI)}`), 401, MESSAGES.connexion);
@@ -398,7 +386,7 @@ describe.each(STORAGE_BACKENDS)('group outings on $name', (backend) => {
     ok(await quitter(hote, id));
     expect(await groupe(ana)).toEqual({ Hôte: false, Ben: false, Rémi: false, Sam: false });
     expect((await groupe(ben)).Sam).toBe(true);
-    now += 2 * 60 * MIN + 30 * MIN;
+    clock.now += 2 * 60 * MIN + 30 * MIN;
     for (const who of [hote, ana, ben, rem, sam]) ok(await dispo(who));
     expect((await groupe(ben)).Sam).toBe(false);
   });
@@ -459,7 +447,7 @@ describe.each(STORAGE_BACKENDS)('group outings on $name', (backend) => {
     const db = t.app.storage.db;
     await db
       .insertInto('lieux_zones')
-      .values({ cle: zoneKey(milieu.lat, milieu.lon), lieux: JSON.stringify([lieu('Le Loin', 400), lieu('', 5), lieu('Au Milieu', 60)]), etat: 'osm', recolte_at: now, frais_jusqua: now + 60 * MIN, bail_jusqua: 0, bail_par: '' })
+      .values({ cle: zoneKey(milieu.lat, milieu.lon), lieux: JSON.stringify([lieu('Le Loin', 400), lieu('', 5), lieu('Au Milieu', 60)]), etat: 'osm', recolte_at: clock.now, frais_jusqua: clock.now + 60 * MIN, bail_jusqua: 0, bail_par: '' })
       .execute();
     const avecLieu = await surprise();
     expect(avecLieu).toEqual({ kind: 'person', person: expect.objectContaining({ id: ana.id, pseudo: 'Ana', shared: ['Bar', 'Nature'], distance: expect.any(Number) }), place: { name: 'Au Milieu' } });
@@ -509,7 +497,7 @@ describe.each(STORAGE_BACKENDS)('group outings on $name', (backend) => {
     const db = t.app.storage.db;
     expect(await db.selectFrom('outings').select('id').where('id', '=', sienne).execute()).toEqual([]);
     expect(await db.selectFrom('outing_membres').select('outing_id').where('user_id', '=', zoe.id).execute()).toEqual([]);
-    expect((await db.selectFrom('chats').select('closed_at').where('id', '=', chatId).executeTakeFirstOrThrow()).closed_at).toBeLessThanOrEqual(now);
+    expect((await db.selectFrom('chats').select('closed_at').where('id', '=', chatId).executeTakeFirstOrThrow()).closed_at).toBeLessThanOrEqual(clock.now);
     expect(await vue(ana, sienne)).toBeUndefined();
     expect(await vue(hote, autre)).toMatchObject({ seatsLeft: 3, participants: [{ pseudo: 'Hôte', avatar: expect.any(Number) }] });
     expect((await vue(hote, encore))?.requests).toEqual([]);

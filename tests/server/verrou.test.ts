@@ -1,10 +1,10 @@
 // The forgotten Coquin lock through the real routes, on both databases, with
 // a moved clock and the e-mails kept by the test.
 import type { LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { masquerEmail } from '../../server/comptes/emails.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
-import { LogCapture, MailCapture, notePgSkipped, STORAGE_BACKENDS, testServer, testServerOn } from './helpers.ts';
+import { LogCapture, MailCapture, notePgSkipped, STORAGE_BACKENDS, testServer, serverByDay } from './helpers.ts';
 
 notePgSkipped('verrou.test.ts');
 
@@ -22,28 +22,18 @@ function codeVerrou(mail: MailCapture, to: string): string {
 const autreCode = (code: string, k = 1) => String((Number(code) + k) % 1_000_000).padStart(6, '0');
 
 describe.each(STORAGE_BACKENDS)('the forgotten lock on $name', (backend) => {
-  let t: Awaited<ReturnType<typeof testServerOn>>;
   const mail = new MailCapture();
-  let now = T0;
-  let day = 0;
-  let n = 0;
-
-  beforeAll(async () => {
-    if (!backend.skip) t = await testServerOn(backend, { clock: { now: () => now }, mailer: mail });
-  });
-  afterAll(async () => {
-    if (!backend.skip) await t.close();
-  });
   // Each test on a day of its own: no counter of an earlier one is still running.
+  const { t, clock } = serverByDay(backend, T0, 24 * 60 * MIN, { mailer: mail });
+  let n = 0;
   beforeEach(() => {
-    now = T0 + ++day * 24 * 60 * MIN;
     mail.failure = null;
   });
 
   async function compte(adulte = true) {
     const email = `verrou.${++n}@exemple.test`;
-    const u = await t.app.repos.users.create({ email, pseudo: `V${n}`, avatar: 1, adulteAt: adulte ? now : 0 }, now);
-    return { id: u.id, email, token: await t.app.repos.sessions.open(u.id, now) };
+    const u = await t.app.repos.users.create({ email, pseudo: `V${n}`, avatar: 1, adulteAt: adulte ? clock.now : 0 }, clock.now);
+    return { id: u.id, email, token: await t.app.repos.sessions.open(u.id, clock.now) };
   }
   type Compte = Awaited<ReturnType<typeof compte>>;
   const post = (url: string, token: string | undefined, payload: unknown = {}) =>
@@ -101,12 +91,12 @@ describe.each(STORAGE_BACKENDS)('the forgotten lock on $name', (backend) => {
     refused(await verifier(b, codeA), 400, MESSAGES.codeIncorrect);
 
     // A sign-in code pending for the same address is no lock code, and a lock code no sign-in code.
-    now += MIN;
+    clock.now += MIN;
     let code = await envoyer(a);
     expect((await post('/api/auth/request-code', undefined, { email: a.email })).statusCode).toBe(200);
     const connexion = mail.last(a.email).code;
     while (code === connexion) {
-      now += MIN;
+      clock.now += MIN;
       code = await envoyer(a);
     }
     refused(await verifier(a, connexion), 400, MESSAGES.codeIncorrect);
@@ -122,7 +112,7 @@ describe.each(STORAGE_BACKENDS)('the forgotten lock on $name', (backend) => {
     for (let k = 1; k <= 4; k++) refused(await verifier(c, autreCode(code, k)), 400, MESSAGES.codeIncorrect);
     ok(await verifier(c, code));
 
-    now += MIN;
+    clock.now += MIN;
     const second = await envoyer(c);
     for (let k = 1; k <= 4; k++) refused(await verifier(c, autreCode(second, k)), 400, MESSAGES.codeIncorrect);
     refused(await verifier(c, autreCode(second, 5)), 400, MESSAGES.codeEpuise);
@@ -138,7 +128,7 @@ describe.each(STORAGE_BACKENDS)('the forgotten lock on $name', (backend) => {
     refused(await verifier(c, code), 400, MESSAGES.codeExpire);
 
     // The right code sent twice at once opens once.
-    now += MIN;
+    clock.now += MIN;
     const bon = await envoyer(c);
     const deux = await Promise.all([verifier(c, bon), verifier(c, bon)]);
     expect(deux.map((r) => r.statusCode).sort()).toEqual([200, 400]);
@@ -147,9 +137,9 @@ describe.each(STORAGE_BACKENDS)('the forgotten lock on $name', (backend) => {
   it.skipIf(backend.skip)('lasts ten minutes', async () => {
     const [a, b] = [await compte(), await compte()];
     const [codeA, codeB] = [await envoyer(a), await envoyer(b)];
-    now += 10 * MIN - 1;
+    clock.now += 10 * MIN - 1;
     ok(await verifier(a, codeA));
-    now += 1;
+    clock.now += 1;
     refused(await verifier(b, codeB), 400, MESSAGES.codeExpire);
     expect(await codesEnBase(b)).toBe(0);
   });
@@ -157,7 +147,7 @@ describe.each(STORAGE_BACKENDS)('the forgotten lock on $name', (backend) => {
   it.skipIf(backend.skip)('keeps one live code per account: a new e-mail voids the earlier code', async () => {
     const c = await compte();
     const ancien = await envoyer(c);
-    now += MIN;
+    clock.now += MIN;
     const nouveau = await envoyer(c);
     expect(await codesEnBase(c)).toBe(1);
     if (ancien !== nouveau) refused(await verifier(c, ancien), 400, MESSAGES.codeIncorrect);
@@ -166,18 +156,18 @@ describe.each(STORAGE_BACKENDS)('the forgotten lock on $name', (backend) => {
 
   it.skipIf(backend.skip)('sends at most once a minute and five times an hour per account', async () => {
     const [c, autre] = [await compte(), await compte()];
-    const debut = now;
+    const debut = clock.now;
     await envoyer(c);
-    now = debut + MIN - 1;
+    clock.now = debut + MIN - 1;
     refused(await oubli(c), 429, MESSAGES.verrouAttendsMinute);
     await envoyer(autre);
     for (let k = 1; k <= 4; k++) {
-      now = debut + k * MIN;
+      clock.now = debut + k * MIN;
       await envoyer(c);
     }
-    now = debut + 10 * MIN;
+    clock.now = debut + 10 * MIN;
     refused(await oubli(c), 429, MESSAGES.verrouTropDEmails);
-    now = debut + 60 * MIN;
+    clock.now = debut + 60 * MIN;
     await envoyer(c);
     expect(mail.sent.filter((m) => m.to === c.email)).toHaveLength(6);
   });
