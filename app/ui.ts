@@ -4,7 +4,7 @@
 import { App, DEFAULT_POSITION, type ZelvoApp } from './app.ts';
 import { Carnet, type Aventure } from './carnet.ts';
 import { Lieux } from './lieux.ts';
-import { directionsUrl, planText, PlanEngine, storedPlan, type LatLon, type Plan } from './plans.ts';
+import { directionsUrl, planText, PlanEngine, RAIN_MOOD, storedPlan, type LatLon, type Plan } from './plans.ts';
 import { portraitUrl } from './assets.ts';
 import { pressed } from './aria.ts';
 import { act, onChange } from './controls.ts';
@@ -480,7 +480,7 @@ export const MOODS: readonly (readonly [string, string])[] = [
   ['🎨', 'Créatif'],
   ['🍽️', 'Gourmand'],
   ['🌿', 'Nature'],
-  ['🌧️', 'À l’abri'],
+  ['🌧️', RAIN_MOOD],
 ];
 
 function homeForm(prefs: ZelvoApp['prefs']): Markup {
