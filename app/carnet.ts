@@ -7,7 +7,7 @@ import { isRecord } from '../common/records.ts';
 import { env } from './env.ts';
 import { KEYS, load, save } from './keys.ts';
 import { defineLayer } from './layer.ts';
-import { isPlan, type Plan } from './plans.ts';
+import { isEscaped, isPlan, type Plan } from './plans.ts';
 
 /** The newest entries kept in each list. */
 export const CARNET_MAX = 50;
@@ -40,12 +40,11 @@ export interface CarnetApi {
 
 export const Carnet = {} as CarnetApi;
 
-const escaped = (v: unknown): v is string => typeof v === 'string' && !/[<>"]/.test(v);
 const isThumb = (v: unknown): v is string => typeof v === 'string' && v.startsWith('data:image/');
 
 /** An adventure read from the store, or null when it is not one. */
 function readAventure(v: unknown, i: number): Aventure | null {
-  if (!isRecord(v) || !escaped(v.title) || !escaped(v.emoji) || typeof v.date !== 'string') return null;
+  if (!isRecord(v) || !isEscaped(v.title) || !isEscaped(v.emoji) || typeof v.date !== 'string') return null;
   const photos = Number(v.photos);
   return {
     // Entries written before ids existed get a stable one from their place.

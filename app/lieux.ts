@@ -6,7 +6,7 @@ import { DEFAULT_OVERPASS_URLS } from '../common/defaults.ts';
 import { round2, zoneKey } from '../common/zone.ts';
 import { readBuildConfig } from './config.ts';
 import { config } from './reglages.ts';
-import { latitude, longitude, optText, yes, z } from './decode.ts';
+import { cappedText, latitude, longitude, yes, z } from './decode.ts';
 import { env } from './env.ts';
 import { KEYS, load, save } from './keys.ts';
 import { defineLayer } from './layer.ts';
@@ -35,15 +35,16 @@ export interface OverpassRecord {
 // Third-party text ends up in links, markers and string operations: every
 // record is checked here, and an odd field is dropped rather than the record.
 // Texts are then cut to the service's own limit.
+const lieuText = cappedText(LIEU_TEXTE_MAX);
 const PlaceSchema = z.object({
   id: z.string(),
-  nom: z.string().check(z.trim(), z.minLength(1)),
+  nom: z.pipe(z.string().check(z.trim(), z.minLength(1)), z.transform((v) => v.slice(0, LIEU_TEXTE_MAX))),
   type: z.string().check(z.maxLength(64)),
   lat: latitude,
   lon: longitude,
-  horaires: optText,
-  cuisine: optText,
-  adresse: optText,
+  horaires: lieuText,
+  cuisine: lieuText,
+  adresse: lieuText,
   // A web address cut short would lead elsewhere: a long one is dropped.
   site: z.catch(z.optional(z.string().check(z.maxLength(LIEU_TEXTE_MAX))), undefined),
   live: yes,
@@ -56,19 +57,11 @@ const PlaceSchema = z.object({
   etoiles: z.catch(z.optional(z.int().check(z.gte(0), z.lte(7))), undefined),
 });
 
-const CUT = ['nom', 'horaires', 'cuisine', 'adresse'] as const;
-
 /** One service place record, or null when it cannot be used. */
 export function decodeLieu(v: unknown): PlaceRecord | null {
   const r = PlaceSchema.safeParse(v);
   // An outing's stop or a made-up id must not pass for a place.
-  if (!r.success || !LIEU_ID.test(r.data.id)) return null;
-  const p = r.data as PlaceRecord;
-  for (const k of CUT) {
-    const t = p[k];
-    if (t !== undefined && t.length > LIEU_TEXTE_MAX) p[k] = t.slice(0, LIEU_TEXTE_MAX);
-  }
-  return p;
+  return r.success && LIEU_ID.test(r.data.id) ? (r.data as PlaceRecord) : null;
 }
 
 /** The usable records of a list (anything else gives an empty list). */

@@ -112,7 +112,7 @@ export function planText(stored: string): Markup {
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isPoint = (v: unknown): v is LatLon => isRecord(v) && isNum(v.lat) && isNum(v.lon) && Math.abs(v.lat) <= 90 && Math.abs(v.lon) <= 180;
 /** Escaped text holds no tag and no quote: anything else did not come from the plan makers. */
-const isEscaped = (v: unknown): v is string => typeof v === 'string' && !/[<>"]/.test(v);
+export const isEscaped = (v: unknown): v is string => typeof v === 'string' && !/[<>"]/.test(v);
 const isOptText = (v: unknown) => v === undefined || typeof v === 'string';
 
 /**

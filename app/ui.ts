@@ -4,7 +4,7 @@
 import { App, DEFAULT_POSITION, type ZelvoApp } from './app.ts';
 import { Carnet, type Aventure } from './carnet.ts';
 import { Lieux } from './lieux.ts';
-import { directionsUrl, planText, PlanEngine, storedPlan, type LatLon, type Plan } from './plans.ts';
+import { directionsUrl, planText, PlanEngine, RAIN_MOOD, storedPlan, type LatLon, type Plan } from './plans.ts';
 import { portraitUrl } from './assets.ts';
 import { pressed } from './aria.ts';
 import { act, onChange } from './controls.ts';
@@ -440,20 +440,21 @@ export const SHARE_MISSING = 'Le partage n’est pas disponible sur cet appareil
 /** The place search ends by itself; this bounds the wait whatever search is installed. */
 export const PLACES_WAIT_MS = 8000;
 
+/** `work`, or `otherwise` when it fails or has not answered within `ms`. */
+export function auPlus<T>(work: () => Promise<T>, ms: number, otherwise: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(otherwise), ms);
+  });
+  const run = Promise.resolve()
+    .then(work)
+    .catch(() => otherwise);
+  return Promise.race([run, limit]).finally(() => clearTimeout(timer));
+}
+
 /** The places of `search`, or none when it fails or has not answered within `ms`. */
 export function placesWithin(search: () => Promise<readonly unknown[]>, ms: number): Promise<readonly unknown[]> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve([]), ms);
-    const done = (v: readonly unknown[]) => {
-      clearTimeout(timer);
-      resolve(v);
-    };
-    try {
-      search().then((v) => done(Array.isArray(v) ? v : []), () => done([]));
-    } catch {
-      done([]);
-    }
-  });
+  return auPlus(search, ms, []).then((v) => (Array.isArray(v) ? v : []));
 }
 
 /** Text of stored (escaped) plan markup, for channels that take plain text. */
@@ -480,7 +481,7 @@ export const MOODS: readonly (readonly [string, string])[] = [
   ['🎨', 'Créatif'],
   ['🍽️', 'Gourmand'],
   ['🌿', 'Nature'],
-  ['🌧️', 'À l’abri'],
+  ['🌧️', RAIN_MOOD],
 ];
 
 function homeForm(prefs: ZelvoApp['prefs']): Markup {

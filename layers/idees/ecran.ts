@@ -10,7 +10,7 @@ import { env } from '../../app/env.ts';
 import { icon, registerIcons } from '../../app/icons.ts';
 import type { LayerTools } from '../../app/layer.ts';
 import type { PlaceRecord } from '../../app/lieux.ts';
-import { PlanEngine, distance, minutesAPied, spotName, storePlan, type LatLon, type Plan } from '../../app/plans.ts';
+import { PlanEngine, RAIN_MOOD, distance, minutesAPied, spotName, storePlan, type LatLon, type Plan } from '../../app/plans.ts';
 import { html, trusted, type Markup } from '../../common/html.ts';
 import { lieuxConnus } from './chargement.ts';
 import { ecrireReglages, type ReglagesIdee } from './reglages-idee.ts';
@@ -26,11 +26,8 @@ export const TITRES: Readonly<Record<string, { titre: string; sous: string }>> =
   coquin: { titre: 'Votre soirée à deux', sous: 'tout près, tout en douceur 💋' },
 };
 
-/** The rain plan of the quick-plan engine. */
-export const KIND_ABRI = 'À l’abri';
-
 export function titreEtapes(plan: Plan, derniereEnvie: string): { titre: string; sous: string } {
-  const key = plan.envie || (plan.kind === KIND_ABRI ? 'abri' : derniereEnvie);
+  const key = plan.envie || (plan.kind === RAIN_MOOD ? 'abri' : derniereEnvie);
   return (Object.hasOwn(TITRES, key) ? TITRES[key] : null) ?? (plan.scene === 'walk' ? TITRES.balade : TITRES.soiree);
 }
 

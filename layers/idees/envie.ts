@@ -14,6 +14,7 @@ import { KEYS, load } from '../../app/keys.ts';
 import type { LayerTools, UserAction } from '../../app/layer.ts';
 import { Lieux, type PlaceRecord } from '../../app/lieux.ts';
 import { place } from '../../app/place.ts';
+import { auPlus, placesWithin } from '../../app/ui.ts';
 import { PlanEngine, storePlan, type Plan } from '../../app/plans.ts';
 import { html, trusted, type Markup } from '../../common/html.ts';
 import { isRecord } from '../../common/records.ts';
@@ -214,18 +215,6 @@ function grosBouton(wish: string, emoji: string, titre: string, ligne: string): 
 
 // ------------------------------------------------------------------ loads
 
-/** `work`, or `otherwise` when it fails or has not answered within `ms`. */
-export function auPlus<T>(work: () => Promise<T>, ms: number, otherwise: T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<T>((resolve) => {
-    timer = setTimeout(() => resolve(otherwise), ms);
-  });
-  const run = Promise.resolve()
-    .then(work)
-    .catch(() => otherwise);
-  return Promise.race([run, limit]).finally(() => clearTimeout(timer));
-}
-
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const here = (app: ZelvoApp) => app.position ?? DEFAULT_POSITION;
 
@@ -266,7 +255,7 @@ async function repli(app: ZelvoApp, wish: string): Promise<void> {
   const mood = HUMEUR_REPLI[wish];
   if (mood) app.prefs.mood = mood;
   const p = here(app);
-  const places = await auPlus(() => Lieux.autour(p.lat, p.lon), AUTOUR_MAX_MS, [] as unknown[]);
+  const places = await placesWithin(() => Lieux.autour(p.lat, p.lon), AUTOUR_MAX_MS);
   const plan = PlanEngine.make(app.prefs, places, app.weatherData);
   garder(plan, wish);
 }
