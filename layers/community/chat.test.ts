@@ -208,6 +208,21 @@ describe('the poll', () => {
     expect(bubbles().map((b) => b.textContent)).toEqual(['texte m121:07', 'texte m221:07']);
   });
 
+  it('a load still on its way is not asked again at the next tick', async () => {
+    messagesOf('c1', many(1));
+    await App.openChat('c1');
+    const slow = held();
+    routes['GET /api/chats/c1/messages'] = slow.reply;
+    calls = [];
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS * 2);
+    expect(gets()).toHaveLength(1);
+    slow.release({ messages: many(2) });
+    messagesOf('c1', many(2));
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    expect(gets()).toHaveLength(2);
+    expect(bubbles()).toHaveLength(2);
+  });
+
   it('rests while another dialog has taken the place of the messages', async () => {
     messagesOf('c1', many(1));
     await App.openChat('c1');
