@@ -5,12 +5,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { App } from '../../app/app.ts';
 import { defaultSettings } from '../../app/settings.ts';
 import { mountApp } from '../../tests/app/page.ts';
+import { routeReply, type Route } from '../../tests/app/fake-service.ts';
 import type { MessageRecord } from '../../common/types.ts';
 import { API_TIMEOUT_MS } from './api.ts';
 import { BUBBLE, CHAT_FORM_ID, CHAT_MESSAGES_ID, CHAT_POLL_MS, CHAT_TEXT_ID, CHAT_TEXTS, CHAT_TITLE_ID } from './chat.ts';
 import { PANEL_ID } from './profil.ts';
 
-type Reply = { status?: number; body?: unknown } | (() => Promise<Response>);
 interface Call {
   method: string;
   path: string;
@@ -18,7 +18,7 @@ interface Call {
 }
 
 let calls: Call[] = [];
-let routes: Record<string, Reply> = {};
+let routes: Record<string, Route> = {};
 
 function fakeService(): void {
   vi.stubGlobal(
@@ -27,11 +27,7 @@ function fakeService(): void {
       const path = new URL(String(url), 'http://page.test/').pathname;
       const method = init.method ?? 'GET';
       calls.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined });
-      const r = routes[`${method} ${path}`];
-      const aborted = new Promise<never>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
-      if (typeof r === 'function') return Promise.race([r(), aborted]);
-      if (!r) return new Response(JSON.stringify({ error: 'Discussion introuvable.' }), { status: 404 });
-      return new Response(r.body === undefined ? null : JSON.stringify(r.body), { status: r.status ?? 200 });
+      return routeReply(routes[`${method} ${path}`], init.signal, 'Discussion introuvable.');
     }),
   );
 }
