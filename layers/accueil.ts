@@ -23,7 +23,7 @@ import type { ChatRecord, InvitationRecord, MyPresence, OutingRecord, PersonReco
 import type { InvitationAnswer } from './community/chat.ts';
 import { readChats, readInvitations } from './community/profil.ts';
 import { POLL_TIMEOUT_MS } from './community/presence.ts';
-import { SORTIES_COUNT_ID, SORTIES_DISPO_ID, SORTIES_GROUPS_ID, SORTIES_PEOPLE_ID } from './sorties.ts';
+import { modalOpen, SORTIES_COUNT_ID, SORTIES_DISPO_ID, SORTIES_GROUPS_ID, SORTIES_PEOPLE_ID } from './sorties.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
@@ -644,9 +644,7 @@ export const layer = defineLayer('accueil', (l) => {
   // dialog is open; off the Messages tab the dot alone, so that a new
   // invitation shows wherever the user is.
   setInterval(() => {
-    if (document.visibilityState === 'hidden') return;
-    const modal = $('modal');
-    if (modal && !modal.classList.contains('hidden')) return;
+    if (document.visibilityState === 'hidden' || modalOpen()) return;
     if (App.tab === 'accueil') void App.refreshAccueil();
     void App.refreshMessages();
   }, AC_POLL_MS);

@@ -440,7 +440,8 @@ export function surpriseContent(a: SurpriseAnswer): Markup {
     <button type="button" class="btn btn-primary btn-block" ${act('dispoFromSurprise')}>Je suis dispo !</button>`;
 }
 
-const modalOpen = (): boolean => {
+/** True while a dialog is shown (a closed one keeps its markup, hidden). */
+export const modalOpen = (): boolean => {
   const m = $('modal');
   return !!m && !m.classList.contains('hidden');
 };
