@@ -52,3 +52,18 @@ export function place(target: Element, m: Markup, where?: InsertPosition): void 
   else target.innerHTML = m.html;
   applyStyleData(where === 'beforebegin' || where === 'afterend' ? (target.parentElement ?? target) : target);
 }
+
+/**
+ * What `placeChanged` last wrote into each element. Writing the same markup
+ * again on every poll would only take the focus away from a keyboard or
+ * screen-reader user.
+ */
+const shown = new WeakMap<Element, string>();
+
+/** Places `m` as the whole content of `target` unless it is what was placed there last; true when written. */
+export function placeChanged(target: Element, m: Markup): boolean {
+  if (shown.get(target) === m.html) return false;
+  shown.set(target, m.html);
+  place(target, m);
+  return true;
+}

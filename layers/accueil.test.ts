@@ -10,6 +10,7 @@ import { loadMapLib } from '../app/leaflet.ts';
 import { defaultSettings } from '../app/settings.ts';
 import type { PersonRecord } from '../common/types.ts';
 import { mountApp, skeletonBody } from '../tests/app/page.ts';
+import { routeReply, type Route } from '../tests/app/fake-service.ts';
 import {
   AC_DISPO_ID, AC_MAP_ID, AC_PEOPLE_ID, AC_POLL_MS, AC_TEXTS, MESSAGES_LIST_ID, MESSAGES_TEXTS, NAV_DOT, TABS, moodForSearch, navTabFor,
   peopleChanged, sortiesLayout, tabBar,
@@ -17,11 +18,10 @@ import {
 import { SORTIES_COUNT_ID, SORTIES_DISPO_ID, SORTIES_GROUPS_ID, SORTIES_PEOPLE_ID } from './sorties.ts';
 import { API_TIMEOUT_MS } from './community/api.ts';
 
-type Answer = { status?: number; body?: unknown } | (() => Promise<Response>);
 type Call = { method: string; path: string; query: string };
 
 let calls: Call[] = [];
-let routes: Record<string, Answer> = {};
+let routes: Record<string, Route> = {};
 const NOW = new Date(2030, 5, 14, 21, 0).getTime();
 
 function fakeService() {
@@ -31,11 +31,7 @@ function fakeService() {
       const u = new URL(url, 'http://page.test/');
       const method = init.method ?? 'GET';
       calls.push({ method, path: u.pathname, query: u.search });
-      const a = routes[`${method} ${u.pathname}`];
-      const aborted = new Promise<never>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
-      if (typeof a === 'function') return Promise.race([a(), aborted]);
-      if (!a) return new Response(JSON.stringify({ error: 'Introuvable.' }), { status: 404 });
-      return new Response(JSON.stringify(a.body ?? {}), { status: a.status ?? 200 });
+      return routeReply(routes[`${method} ${u.pathname}`], init.signal, 'Introuvable.');
     }),
   );
 }

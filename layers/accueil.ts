@@ -14,7 +14,7 @@ import { distanceText, momentDe, tempsRestant } from '../app/formats.ts';
 import { icon, iconPass, registerIcons } from '../app/icons.ts';
 import { defineLayer, isAction, type UserAction } from '../app/layer.ts';
 import { loadMapLib, mapLib } from '../app/leaflet.ts';
-import { applyStyleData, place, styleData } from '../app/place.ts';
+import { applyStyleData, place, placeChanged, styleData } from '../app/place.ts';
 import { config } from '../app/reglages.ts';
 import { replayEntry } from '../app/ui.ts';
 import { html, trusted, type Markup } from '../common/html.ts';
@@ -23,7 +23,7 @@ import type { ChatRecord, InvitationRecord, MyPresence, OutingRecord, PersonReco
 import type { InvitationAnswer } from './community/chat.ts';
 import { readChats, readInvitations } from './community/profil.ts';
 import { POLL_TIMEOUT_MS } from './community/presence.ts';
-import { SORTIES_COUNT_ID, SORTIES_DISPO_ID, SORTIES_GROUPS_ID, SORTIES_PEOPLE_ID } from './sorties.ts';
+import { modalOpen, SORTIES_COUNT_ID, SORTIES_DISPO_ID, SORTIES_GROUPS_ID, SORTIES_PEOPLE_ID } from './sorties.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
@@ -188,16 +188,9 @@ function latLngOf(p: { position?: { lat?: unknown; lon?: unknown } } | null | un
   return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? [lat, lon] : null;
 }
 
-/**
- * What each list shows: writing the same content again every 10 s would only
- * take the focus away from a keyboard or screen-reader user.
- */
-const shown = new WeakMap<Element, string>();
+/** A list's content, written only when it changed (the home and Messages poll every 10 s). */
 function fill(el: HTMLElement, m: Markup): void {
-  if (shown.get(el) === m.html) return;
-  shown.set(el, m.html);
-  place(el, m);
-  iconPass(el);
+  if (placeChanged(el, m)) iconPass(el);
 }
 
 function markNav(t: string): void {
@@ -651,9 +644,7 @@ export const layer = defineLayer('accueil', (l) => {
   // dialog is open; off the Messages tab the dot alone, so that a new
   // invitation shows wherever the user is.
   setInterval(() => {
-    if (document.visibilityState === 'hidden') return;
-    const modal = $('modal');
-    if (modal && !modal.classList.contains('hidden')) return;
+    if (document.visibilityState === 'hidden' || modalOpen()) return;
     if (App.tab === 'accueil') void App.refreshAccueil();
     void App.refreshMessages();
   }, AC_POLL_MS);

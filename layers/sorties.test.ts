@@ -237,6 +237,25 @@ describe('the tab and its refresh', () => {
     expect(byId(SORTIES_GROUPS_ID)!.querySelectorAll('.sortie-carte')).toHaveLength(1);
   });
 
+  it('a refresh with the same answers leaves the rows, cards and button as they are; a change redraws', async () => {
+    let people = [person('a')];
+    fakeService((c) => (c.path.startsWith('/api/now') ? json({ people, me: null }) : json({ outings: [outing()] })));
+    App.navigate('sorties');
+    await vi.waitFor(() => expect(byId(SORTIES_GROUPS_ID)!.querySelectorAll('.sortie-carte')).toHaveLength(1));
+    const row = byId(SORTIES_PEOPLE_ID)!.firstElementChild;
+    const card = byId(SORTIES_GROUPS_ID)!.firstElementChild;
+    const inButton = byId(SORTIES_DISPO_ID)!.firstElementChild;
+    await App.refreshSorties();
+    expect(byId(SORTIES_PEOPLE_ID)!.firstElementChild).toBe(row);
+    expect(byId(SORTIES_GROUPS_ID)!.firstElementChild).toBe(card);
+    expect(byId(SORTIES_DISPO_ID)!.firstElementChild).toBe(inButton);
+    people = [person('a'), person('b')];
+    await App.refreshSorties();
+    expect(byId(SORTIES_PEOPLE_ID)!.children).toHaveLength(2);
+    expect(byId(SORTIES_PEOPLE_ID)!.firstElementChild).not.toBe(row);
+    expect(byId(SORTIES_GROUPS_ID)!.firstElementChild).toBe(card);
+  });
+
   it('an answer that comes after the tab was left leaves the shared lists as they were drawn', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));

@@ -7,7 +7,7 @@ import { act, onChange, onSubmit } from '../app/controls.ts';
 import { distanceText, momentDe, tempsRestant } from '../app/formats.ts';
 import { icon, iconPass, registerIcons } from '../app/icons.ts';
 import { defineLayer, type UserAction } from '../app/layer.ts';
-import { place } from '../app/place.ts';
+import { place, placeChanged } from '../app/place.ts';
 import { replayEntry } from '../app/ui.ts';
 import { ENVIES_SORTIE, type EnvieSortie } from '../common/connexion.ts';
 import { html, trusted, type Markup } from '../common/html.ts';
@@ -298,23 +298,25 @@ async function refreshSorties(this: typeof App): Promise<void> {
     const me = now.me && typeof now.me === 'object' ? (now.me as MyPresence) : null;
     this.sortiesData = { people: list<PersonRecord>(now.people), outings: list<OutingRecord>(outs.outings), me };
     const { people, outings } = this.sortiesData;
+    // Written only when changed: the poll comes every 10 s and would take the focus away.
+    let changed = false;
     const dispo = $(SORTIES_DISPO_ID);
     if (dispo) {
       dispo.classList.toggle('on', !!me);
       dispo.setAttribute('aria-pressed', me ? 'true' : 'false');
-      place(dispo, dispoContent(me));
+      changed = placeChanged(dispo, dispoContent(me));
     }
     const count = $(SORTIES_COUNT_ID);
     if (count) count.textContent = people.length ? plural(people.length, 'personne') : '';
-    place(peopleBox, people.length ? html`${people.map(personRow)}` : html`<p class="muted sorties-vide">${TEXTS.nobody}</p>`);
+    if (placeChanged(peopleBox, people.length ? html`${people.map(personRow)}` : html`<p class="muted sorties-vide">${TEXTS.nobody}</p>`)) changed = true;
     const groups = $(SORTIES_GROUPS_ID);
-    if (groups) place(groups, outings.length ? html`${outings.map((o, i) => this.outingCard(o, i))}` : html`<p class="muted sorties-vide">${TEXTS.noGroup}</p>`);
+    if (groups && placeChanged(groups, outings.length ? html`${outings.map((o, i) => this.outingCard(o, i))}` : html`<p class="muted sorties-vide">${TEXTS.noGroup}</p>`)) changed = true;
     const view = $('view');
-    if (view) iconPass(view);
+    if (view && changed) iconPass(view);
   } catch (e) {
     if (seq < drawn) return;
     const box = $(SORTIES_PEOPLE_ID);
-    if (box) place(box, html`<p class="sorties-erreur">${failure(e)}</p>`);
+    if (box) placeChanged(box, html`<p class="sorties-erreur">${failure(e)}</p>`);
   }
 }
 
@@ -438,7 +440,8 @@ export function surpriseContent(a: SurpriseAnswer): Markup {
     <button type="button" class="btn btn-primary btn-block" ${act('dispoFromSurprise')}>Je suis dispo !</button>`;
 }
 
-const modalOpen = (): boolean => {
+/** True while a dialog is shown (a closed one keeps its markup, hidden). */
+export const modalOpen = (): boolean => {
   const m = $('modal');
   return !!m && !m.classList.contains('hidden');
 };

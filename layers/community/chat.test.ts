@@ -5,12 +5,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { App } from '../../app/app.ts';
 import { defaultSettings } from '../../app/settings.ts';
 import { mountApp } from '../../tests/app/page.ts';
+import { routeReply, type Route } from '../../tests/app/fake-service.ts';
 import type { MessageRecord } from '../../common/types.ts';
 import { API_TIMEOUT_MS } from './api.ts';
 import { BUBBLE, CHAT_FORM_ID, CHAT_MESSAGES_ID, CHAT_POLL_MS, CHAT_TEXT_ID, CHAT_TEXTS, CHAT_TITLE_ID } from './chat.ts';
 import { PANEL_ID } from './profil.ts';
 
-type Reply = { status?: number; body?: unknown } | (() => Promise<Response>);
 interface Call {
   method: string;
   path: string;
@@ -18,7 +18,7 @@ interface Call {
 }
 
 let calls: Call[] = [];
-let routes: Record<string, Reply> = {};
+let routes: Record<string, Route> = {};
 
 function fakeService(): void {
   vi.stubGlobal(
@@ -27,11 +27,7 @@ function fakeService(): void {
       const path = new URL(String(url), 'http://page.test/').pathname;
       const method = init.method ?? 'GET';
       calls.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined });
-      const r = routes[`${method} ${path}`];
-      const aborted = new Promise<never>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
-      if (typeof r === 'function') return Promise.race([r(), aborted]);
-      if (!r) return new Response(JSON.stringify({ error: 'Discussion introuvable.' }), { status: 404 });
-      return new Response(r.body === undefined ? null : JSON.stringify(r.body), { status: r.status ?? 200 });
+      return routeReply(routes[`${method} ${path}`], init.signal, 'Discussion introuvable.');
     }),
   );
 }
@@ -206,6 +202,21 @@ describe('the poll', () => {
     messagesOf('c1', many(3).slice(1));
     await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
     expect(bubbles().map((b) => b.textContent)).toEqual(['texte m121:07', 'texte m221:07']);
+  });
+
+  it('a load still on its way is not asked again at the next tick', async () => {
+    messagesOf('c1', many(1));
+    await App.openChat('c1');
+    const slow = held();
+    routes['GET /api/chats/c1/messages'] = slow.reply;
+    calls = [];
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS * 2);
+    expect(gets()).toHaveLength(1);
+    slow.release({ messages: many(2) });
+    messagesOf('c1', many(2));
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    expect(gets()).toHaveLength(2);
+    expect(bubbles()).toHaveLength(2);
   });
 
   it('rests while another dialog has taken the place of the messages', async () => {

@@ -170,12 +170,16 @@ export function installChat(l: LayerTools): void {
     // Closed, or another chat opened, while the first load was on its way: that one polls.
     if (this.openChatId !== chatId) return;
     stopPoll();
+    // One load at a time: a request may wait longer than the 5 s between ticks.
+    let busy = false;
     this.chatPoll = setInterval(() => {
-      if (document.visibilityState === 'hidden') return;
+      if (busy || document.visibilityState === 'hidden') return;
+      busy = true;
       // By name: the poll runs the operation as the later layers composed it.
       void Promise.resolve()
         .then(() => App.refreshChat())
-        .catch((e: unknown) => console.error(e));
+        .catch((e: unknown) => console.error(e))
+        .finally(() => (busy = false));
     }, CHAT_POLL_MS);
   });
 

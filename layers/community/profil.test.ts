@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { App } from '../../app/app.ts';
 import { defaultSettings } from '../../app/settings.ts';
 import { mountApp } from '../../tests/app/page.ts';
+import { routeReply, type Route } from '../../tests/app/fake-service.ts';
 import type { InvitationRecord } from '../../common/types.ts';
 import { API_TIMEOUT_MS } from './api.ts';
 import { CHAT_MESSAGES_ID } from './chat.ts';
@@ -17,11 +18,10 @@ import {
   splitInvitations,
 } from './profil.ts';
 
-type Answer = { status?: number; body?: unknown; hang?: boolean } | (() => Promise<Response>);
 type Call = { method: string; path: string; body: unknown; auth: string | null };
 
 let calls: Call[] = [];
-let routes: Record<string, Answer> = {};
+let routes: Record<string, Route> = {};
 
 function fakeService() {
   vi.stubGlobal(
@@ -30,13 +30,7 @@ function fakeService() {
       const path = new URL(url, 'http://page.test/').pathname;
       const method = init.method ?? 'GET';
       calls.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined, auth: new Headers(init.headers).get('authorization') });
-      const a = routes[`${method} ${path}`];
-      // like a real request, one that is given up on fails
-      const aborted = new Promise<never>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
-      if (typeof a === 'function') return Promise.race([a(), aborted]);
-      if (!a) return new Response(JSON.stringify({ error: 'Introuvable.' }), { status: 404 });
-      if (a.hang) return aborted;
-      return new Response(a.body === undefined ? null : JSON.stringify(a.body), { status: a.status ?? 200 });
+      return routeReply(routes[`${method} ${path}`], init.signal, 'Introuvable.');
     }),
   );
 }

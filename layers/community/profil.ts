@@ -6,7 +6,7 @@ import { act } from '../../app/controls.ts';
 import { html, trusted, type Markup } from '../../common/html.ts';
 import { icon, iconPass, registerIcons } from '../../app/icons.ts';
 import type { LayerTools, UserAction } from '../../app/layer.ts';
-import { place } from '../../app/place.ts';
+import { place, placeChanged } from '../../app/place.ts';
 import { avatarChoisi } from '../../common/avatars.ts';
 import { isRecord } from '../../common/records.ts';
 import type { ChatRecord, InvitationRecord, PersonRef } from '../../common/types.ts';
@@ -142,20 +142,13 @@ export function signedInPanel(me: { id?: unknown; pseudo?: unknown }, invitation
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-/**
- * What the panel shows, per panel element: rewriting it with the same markup
- * would only take the focus away from a keyboard user every 5 s.
- */
-const shown = new WeakMap<Element, string>();
 /** The last filled content, put back at once when the profile is drawn again for the same account. */
 let last: { account: string; markup: Markup } | null = null;
 
 function fill(panel: HTMLElement, m: Markup): void {
   panel.removeAttribute('aria-busy');
-  if (shown.get(panel) === m.html) return;
-  shown.set(panel, m.html);
-  place(panel, m);
-  iconPass(panel);
+  // Written only when it changed: the panel refreshes every 5 s.
+  if (placeChanged(panel, m)) iconPass(panel);
 }
 
 async function refreshCommunityPanel(this: typeof App): Promise<void> {

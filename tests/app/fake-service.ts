@@ -23,3 +23,19 @@ export function fakeService(answer: (c: Call) => Response | Promise<Response>): 
 }
 
 export const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status });
+
+/** A route of a fake service table: a fixed reply, one that never comes, or one the test lets go. */
+export type Route = { status?: number; body?: unknown; hang?: boolean } | (() => Promise<Response>);
+
+/**
+ * The reply of `route` (404 with `missing` when there is none). Like a real
+ * request, one that is given up on fails: a reply still to come, or one that
+ * never comes, ends with the request's abort.
+ */
+export function routeReply(route: Route | undefined, signal: AbortSignal | null | undefined, missing: string): Response | Promise<Response> {
+  const aborted = new Promise<never>((_, reject) => signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+  if (typeof route === 'function') return Promise.race([route(), aborted]);
+  if (!route) return json({ error: missing }, 404);
+  if (route.hang) return aborted;
+  return new Response(route.body === undefined ? null : JSON.stringify(route.body), { status: route.status ?? 200 });
+}
