@@ -98,13 +98,13 @@ function clavier(): Markup {
       k === ''
         ? html`<span class="vr-vide" aria-hidden="true"></span>`
         : k === EFFACER
-          ? html`<button type="button" class="${VR_CLASSES.touche} vr-effacer" aria-label="Effacer" ${act('verrouTouche', k)}>${k}</button>`
-          : html`<button type="button" class="${VR_CLASSES.touche}" ${act('verrouTouche', k)}>${k}</button>`,
+          ? html`<button type="button" id="vr-touche-effacer" class="${VR_CLASSES.touche} vr-effacer" aria-label="Effacer" ${act('verrouTouche', k)}>${k}</button>`
+          : html`<button type="button" id="vr-touche-${k}" class="${VR_CLASSES.touche}" ${act('verrouTouche', k)}>${k}</button>`,
     )}</div>`;
 }
 
 function motDePasse(nouveau: boolean): Markup {
-  return html`<form class="vr-formulaire" ${onSubmit('verrouMdp')}>
+  return html`<form class="vr-formulaire" novalidate ${onSubmit('verrouMdp')}>
     <input id="${VR_IDS.mdp}" class="vr-champ" type="password" placeholder="${TEXTES_DIALOGUES.mdpPlaceholder}" aria-label="${TEXTES_DIALOGUES.mdpPlaceholder}"
       autocomplete="${nouveau ? 'new-password' : 'current-password'}" autocapitalize="off" spellcheck="false">
     <button type="submit" class="btn btn-primary">${BOUTONS.valider}</button>
@@ -146,8 +146,8 @@ export function dialogueOubli(email: string): Markup {
     emoji: '📧',
     titre: TEXTES_DIALOGUES.titreOubli,
     sousTitre: html`On a envoyé un code à 6 chiffres à <b class="vr-email">${email}</b> (l’adresse de ton compte). Il marche 10 minutes.`,
-    corps: html`<form class="vr-formulaire" ${onSubmit('verrouOubliOk')}>
-      <input id="${VR_IDS.oubliCode}" class="vr-champ vr-champ-code" type="text" inputmode="numeric" pattern="[0-9]*" autocomplete="one-time-code"
+    corps: html`<form class="vr-formulaire" novalidate ${onSubmit('verrouOubliOk')}>
+      <input id="${VR_IDS.oubliCode}" class="vr-champ vr-champ-code" type="text" inputmode="numeric" autocomplete="one-time-code"
         maxlength="${VERROU_CODE_CHIFFRES}" placeholder="${TEXTES_DIALOGUES.codePlaceholder}" aria-label="Code à 6 chiffres reçu par e-mail">
       <button type="submit" class="btn btn-primary">${BOUTONS.valider}</button>
     </form>`,
@@ -172,7 +172,7 @@ export function dialogueChoix(pourEntrer: boolean, actuel: MethodeVerrou | null,
     const { indice, possible } = optionMethode(type, capteur);
     const m = METHODES[type];
     const courant = actuel === type;
-    return html`<button type="button" class="${VR_CLASSES.option} ${courant ? 'active' : ''}" ${possible ? '' : trusted('disabled')}
+    return html`<button type="button" id="vr-option-${type}" class="${VR_CLASSES.option} ${courant ? 'active' : ''}" ${possible ? '' : trusted('disabled')}
       ${courant ? trusted('aria-current="true"') : ''} ${act('verrouNouveau', type)}>
       <span class="vr-option-emoji" aria-hidden="true">${m.emoji}</span>
       <span class="vr-option-nom">${m.nom}</span>
