@@ -13,6 +13,7 @@ import '../styles/aide.css';
 import '../styles/pseudos.css';
 import '../styles/chat.css';
 import '../styles/sorties.css';
+import '../styles/coquin.css';
 import '../styles/plan.css';
 import '../styles/idees-ecran.css';
 import '../styles/idees.css';
