@@ -79,8 +79,9 @@ export function dessinerCarte(d: CoquinAnswer, monVisage: unknown): void {
   }
   const me = App.position ?? DEFAULT_POSITION;
   const cfg = config();
-  const map = lf().map(el, { zoomControl: false, scrollWheelZoom: false, maxZoom: MAX_ZOOM }).setView([me.lat, me.lon], CQ_ZOOM);
+  const map = lf().map(el, { zoomControl: false, scrollWheelZoom: false, attributionControl: false, maxZoom: MAX_ZOOM }).setView([me.lat, me.lon], CQ_ZOOM);
   lf().tileLayer(cfg.tileUrl, { attribution: cfg.mapAttribution, maxZoom: MAX_ZOOM, className: 'cq-tuiles' }).addTo(map);
+  lf().control.attribution({ prefix: false }).addTo(map);
   lf().marker([me.lat, me.lon], {
     icon: lf().divIcon({ className: CQ_CLASSES.moi, iconSize: [MOI_PX, MOI_PX], iconAnchor: [MOI_PX / 2, MOI_PX / 2], html: moiMarqueur(d.moi, monVisage).html }),
     interactive: false,

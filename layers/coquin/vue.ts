@@ -71,15 +71,15 @@ function anneauBloc(moi: CoquinMoi, monVisage: unknown): Markup {
 function carteBloc(n: number, ambiance: unknown): Markup {
   const a = ambianceDe(ambiance);
   return html`<div class="cq-carte-bloc">
-    <div id="${CQ_IDS.carte}" class="cq-carte amb-${a.cle}" role="region" aria-label="${TEXTES.carteLabel}"></div>
     <div class="cq-carte-haut">
       <span class="cq-legende"><span><i class="cq-point vert" aria-hidden="true"></i>${TEXTES.legendeVert}</span><span><i class="cq-point rouge" aria-hidden="true"></i>${TEXTES.legendeRouge}</span></span>
       <button type="button" id="${CQ_IDS.ambiance}" class="cq-ambiance" aria-label="${TEXTES.ambianceLabel}" ${act('coquinAmbiance')}>🎨 ${a.label}</button>
     </div>
-    <div class="cq-carte-bas">
-      <p id="${CQ_IDS.compteur}" class="cq-compteur" role="status">${compteurTexte(n)}</p>
+    <div class="cq-carte-cadre">
+      <div id="${CQ_IDS.carte}" class="cq-carte amb-${a.cle}" role="region" aria-label="${TEXTES.carteLabel}"></div>
       <button type="button" class="cq-recentrer" aria-label="${TEXTES.recentrer}" ${act('coquinRecentrer')}>${trusted(icon('navigation'))}</button>
     </div>
+    <p id="${CQ_IDS.compteur}" class="cq-compteur" role="status">${compteurTexte(n)}</p>
   </div>`;
 }
 
