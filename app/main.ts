@@ -14,6 +14,7 @@ import '../styles/pseudos.css';
 import '../styles/verrou.css';
 import '../styles/chat.css';
 import '../styles/sorties.css';
+import '../styles/coquin.css';
 import '../styles/plan.css';
 import '../styles/idees-ecran.css';
 import '../styles/idees.css';
