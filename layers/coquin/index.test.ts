@@ -1,6 +1,7 @@
 // The Coquin space on the page skeleton with every layer installed in load
 // order: the service is a fetch fake answering from a route table, the clock
-// is held so the 10 s refresh runs only when a test moves it.
+// is held so the 10 s refresh runs only when a test moves it. The lock is
+// left out: entering the tab goes straight in.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/app.ts';
 import { loadMapLib } from '../../app/leaflet.ts';
@@ -12,6 +13,12 @@ import { API_TIMEOUT_MS } from '../community/api.ts';
 import { AUTH_IDS } from '../community/auth.ts';
 import { COQUIN_POLL_MS, MATCH_CHAT_MS } from './index.ts';
 import { CQ_CLASSES, CQ_IDS } from './textes.ts';
+
+// The lock has its own tests; here the tab is entered as with the space open.
+vi.mock('../verrou/index.ts', async () => {
+  const { defineLayer } = await import('../../app/layer.ts');
+  return { layer: defineLayer('verrou', () => {}) };
+});
 
 type Call = { method: string; path: string; query: URLSearchParams; body: any };
 let calls: Call[] = [];

@@ -1,11 +1,10 @@
 // The lock's screens on the page skeleton with every layer, fake timers and a
 // fake service, with small stand-ins for the Coquin tab (its chats and its
-// close) and for the call layer's ringing banner, installed first as the real
-// ones load before this layer. Derivations are real: a helper waits for them.
+// close) and for the call layer's ringing banner, in the Coquin layer's place
+// of the load order, before this layer. Derivations are real: a helper waits for them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/app.ts';
 import { installCallbacks } from '../../app/bridge.ts';
-import { defineLayer } from '../../app/layer.ts';
 import { place } from '../../app/place.ts';
 import { defaultSettings } from '../../app/settings.ts';
 import { html } from '../../common/html.ts';
@@ -25,8 +24,34 @@ type Voisins = typeof App & {
   visioRepondre(oui: boolean): void;
 };
 const app = App as Voisins;
-const fermetures = vi.fn();
-const reponses: boolean[] = [];
+const { fermetures, reponses } = vi.hoisted(() => ({ fermetures: vi.fn(), reponses: [] as boolean[] }));
+
+// The Coquin layer's place in the load order is taken by a small stand-in,
+// which also brings the call layer's ringing banner (both load before the lock).
+vi.mock('../coquin/index.ts', async () => {
+  const { defineLayer } = await import('../../app/layer.ts');
+  const { App } = await import('../../app/app.ts');
+  const { place } = await import('../../app/place.ts');
+  const { html } = await import('../../common/html.ts');
+  return {
+    layer: defineLayer('coquin', (l) => {
+      const app = App as Voisins;
+      l.add(app, 'estChatCoquin', (id: string) => id.startsWith('cq'));
+      l.add(app, 'coquinFermer', () => fermetures());
+      l.add(app, 'visioSonnerie', () => {
+        document.querySelector('.vs-sonne')?.remove();
+        place(
+          document.body,
+          html`<div class="vs-sonne"><img class="vs-portrait" src="./assets/portrait-2.svg" alt=""><p class="vs-titre">📞 Léa t’appelle</p><small class="vs-ligne">Appel de Léa</small></div>`,
+          'beforeend',
+        );
+      });
+      l.add(app, 'visioRepondre', (oui: boolean) => {
+        reponses.push(oui);
+      });
+    }),
+  };
+});
 
 // Derivations in flight, so that a test can wait for the checks to end.
 let enCours = 0;
@@ -56,21 +81,6 @@ beforeAll(async () => {
   verrous.empreinte = await nouveauVerrou('empreinte', SECOURS);
   // The layers' timers (the 15 s check among them) are made under fake timers; setImmediate stays real to wait for the derivations.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  defineLayer('coquin-essai', (l) => {
-    l.add(app, 'estChatCoquin', (id: string) => id.startsWith('cq'));
-    l.add(app, 'coquinFermer', () => fermetures());
-    l.add(app, 'visioSonnerie', () => {
-      document.querySelector('.vs-sonne')?.remove();
-      place(
-        document.body,
-        html`<div class="vs-sonne"><img class="vs-portrait" src="./assets/portrait-2.svg" alt=""><p class="vs-titre">📞 Léa t’appelle</p><small class="vs-ligne">Appel de Léa</small></div>`,
-        'beforeend',
-      );
-    });
-    l.add(app, 'visioRepondre', (oui: boolean) => {
-      reponses.push(oui);
-    });
-  }).install();
   mountApp();
   installCallbacks(window);
   const render = App.render;

@@ -122,7 +122,9 @@ function drawCoquin(): void {
   produced.push(document.getElementById('cq-flamme')!.outerHTML);
   App.ouvrirCoquin();
   App.closeModal();
-  App.navigate('coquin');
+  // Drawn as with the space open: the lock wraps navigate, not the tab's render.
+  App.tab = 'coquin';
+  App.render();
   const person = (id: string, extra: Partial<CoquinPersonne> = {}): CoquinPersonne => ({
     id, pseudo: 'Lune', avatar: 2, niveau: 'vert', genre: 'femme', cherche: 'homme', phrase: 'Un verre ?', envies: ['Danser', 'Bisous'], communes: ['Danser'],
     distance: 640, position: { lat: 48.86, lon: 2.35 }, until: Date.now() + 3_600_000, jaime: false, match: false, ...extra,
