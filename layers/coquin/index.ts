@@ -20,7 +20,7 @@ import { NO_POSITION, POLL_TIMEOUT_MS } from '../community/presence.ts';
 import { modalOpen } from '../sorties.ts';
 import { carteAffichee, dessinerCarte, recentrer, retirerCarte } from './carte.ts';
 import {
-  COEURS_MS, COEURS_NOMBRE, COEURS_VIBRATION, CQ_CLASSES, CQ_IDS, TEXTES, ambianceDe, ambianceSuivante, chatsCoquinDe, choisir,
+  COEURS_MS, COEURS_NOMBRE, ambianceNom, COEURS_VIBRATION, CQ_CLASSES, CQ_IDS, TEXTES, ambianceDe, ambianceSuivante, chatsCoquinDe, choisir,
   choixDe, corpsEnvies, distanceCoquin, envieBasculee, lireCoquin, matchsDe, sansChatsCoquin, signature, type ChoixCoquin,
 } from './textes.ts';
 import { ageVue, anneauPetit, cadreVue, coeursVue, corpsVue, enviesVue, ficheVue, matchsVue, visageCoquin } from './vue.ts';
@@ -189,7 +189,10 @@ export const layer = defineLayer('coquin', (l) => {
       box.classList.add(`amb-${next.cle}`);
     }
     const button = $(CQ_IDS.ambiance);
-    if (button) button.textContent = `🎨 ${next.label}`;
+    if (button) {
+      button.textContent = `🎨 ${next.label}`;
+      button.setAttribute('aria-label', ambianceNom(next.label));
+    }
   });
 
   l.add(App, 'coquinCharger', async function (this: typeof App) {

@@ -148,6 +148,9 @@ export const AMBIANCES = [
 ] as const;
 export type CleAmbiance = (typeof AMBIANCES)[number]['cle'];
 
+/** The ambiance button's accessible name: what it does, then the label it shows (a spoken name must hold the visible one). */
+export const ambianceNom = (label: string) => `${TEXTES.ambianceLabel} : ${label}`;
+
 /** The ambiance of a stored value: missing or unknown is `normale`. */
 export function ambianceDe(v: unknown): (typeof AMBIANCES)[number] {
   return AMBIANCES.find((a) => a.cle === v) ?? AMBIANCES[AMBIANCES.length - 1];

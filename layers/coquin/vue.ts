@@ -10,7 +10,7 @@ import { styleData } from '../../app/place.ts';
 import { PHRASE_MAX, PSEUDO_COQUIN_MAX, type CoquinAnswer, type CoquinMoi, type CoquinPersonne } from '../../common/coquin.ts';
 import { html, trusted, type Markup } from '../../common/html.ts';
 import {
-  CHOIX_CHERCHE, CHOIX_GENRE, CHOIX_NIVEAU, COEURS, CQ_CLASSES, CQ_IDS, TEXTES, ambianceDe, compteurTexte, distanceCoquin,
+  CHOIX_CHERCHE, CHOIX_GENRE, CHOIX_NIVEAU, COEURS, CQ_CLASSES, CQ_IDS, TEXTES, ambianceDe, ambianceNom, compteurTexte, distanceCoquin,
   enCommunTexte, motCherche, motGenre, tempsCoquin, type ChoixCoquin,
 } from './textes.ts';
 
@@ -73,7 +73,7 @@ function carteBloc(n: number, ambiance: unknown): Markup {
   return html`<div class="cq-carte-bloc">
     <div class="cq-carte-haut">
       <span class="cq-legende"><span><i class="cq-point vert" aria-hidden="true"></i>${TEXTES.legendeVert}</span><span><i class="cq-point rouge" aria-hidden="true"></i>${TEXTES.legendeRouge}</span></span>
-      <button type="button" id="${CQ_IDS.ambiance}" class="cq-ambiance" aria-label="${TEXTES.ambianceLabel}" ${act('coquinAmbiance')}>🎨 ${a.label}</button>
+      <button type="button" id="${CQ_IDS.ambiance}" class="cq-ambiance" aria-label="${ambianceNom(a.label)}" ${act('coquinAmbiance')}>🎨 ${a.label}</button>
     </div>
     <div class="cq-carte-cadre">
       <div id="${CQ_IDS.carte}" class="cq-carte amb-${a.cle}" role="region" aria-label="${TEXTES.carteLabel}"></div>

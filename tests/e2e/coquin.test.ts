@@ -133,7 +133,7 @@ describe('the Coquin space between two phones', () => {
       }
       await expectGoodScreen(a.page, 'Coquin tab, ring lit');
       await shoot(a.page, 'coquin-onglet');
-      await a.page.click('[aria-label="Changer l’ambiance de la carte"]');
+      await a.page.click('#cq-ambiance');
       await a.page.waitForSelector('#cq-corps :text("🎨 Bleu nuit")');
       await shoot(a.page, 'coquin-onglet-bleu');
       await a.page.click('#view .cq-aide-btn');
