@@ -43,6 +43,8 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
      * about it stay: they are their authors' word, kept for moderation).
      * Gives the avatar the account had when it went (its photo file is the
      * caller's to remove), or null when there was no such account.
+     * Favourites either way, the bubble, push subscriptions and the
+     * notification feed go with the account's row (foreign keys, cascade).
      */
     async effacerCompte(userId: string): Promise<{ avatar: string } | null> {
       return db.transaction().execute(async (trx) => {
