@@ -1,30 +1,38 @@
-// The help dialogs on the page skeleton with every layer installed, and a
-// small stand-in for the Coquin tab (installed first, as the real one loads
-// before the help layer): its loader draws the body, or fails when told to.
+// The help dialogs on the page skeleton with every layer installed, a small
+// stand-in taking the Coquin tab's place in the load order: its loader draws
+// the body, or fails when told to.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/app.ts';
 import { aideFaces, portraitUrl } from '../app/assets.ts';
-import { defineLayer } from '../app/layer.ts';
 import { defaultSettings } from '../app/settings.ts';
 import { mountApp } from '../tests/app/page.ts';
 import { AIDE_COQUIN, AIDE_ZELVO, CQ_AIDE_CLASS, CQ_CORPS_ID } from './aide.ts';
 
-type WithCoquin = typeof App & { coquinCharger(): Promise<string>; ouvrirCoquin(): void };
-const coquin = App as WithCoquin;
-const opened = vi.fn();
-let charge: 'ok' | 'sans-corps' | 'panne' = 'ok';
+type WithCoquin = Omit<typeof App, 'coquinCharger' | 'ouvrirCoquin'> & { coquinCharger(): Promise<string>; ouvrirCoquin(): void };
+const coquin = App as unknown as WithCoquin;
+// The Coquin layer's place in the load order is taken by a small stand-in.
+const stand = vi.hoisted(() => ({ opened: vi.fn(), charge: 'ok' as 'ok' | 'sans-corps' | 'panne' }));
+const opened = stand.opened;
+vi.mock('./coquin/index.ts', async () => {
+  const { defineLayer } = await import('../app/layer.ts');
+  const { App } = await import('../app/app.ts');
+  const { CQ_CORPS_ID } = await import('./aide.ts');
+  const target = App as unknown as Record<string, unknown>;
+  return {
+    layer: defineLayer('coquin', () => {
+      target.coquinCharger = async () => {
+        await Promise.resolve();
+        if (stand.charge === 'panne') throw new Error('Le service ne répond pas.');
+        const view = document.querySelector('#view')!;
+        view.innerHTML = stand.charge === 'ok' ? `<section class="screen"><div id="${CQ_CORPS_ID}">corps</div></section>` : '<section class="screen"></section>';
+        return 'chargé';
+      };
+      target.ouvrirCoquin = () => stand.opened();
+    }),
+  };
+});
 
 beforeAll(() => {
-  defineLayer('coquin-essai', (l) => {
-    l.add(coquin, 'coquinCharger', async () => {
-      await Promise.resolve();
-      if (charge === 'panne') throw new Error('Le service ne répond pas.');
-      const view = document.querySelector('#view')!;
-      view.innerHTML = charge === 'ok' ? `<section class="screen"><div id="${CQ_CORPS_ID}">corps</div></section>` : '<section class="screen"></section>';
-      return 'chargé';
-    });
-    l.add(coquin, 'ouvrirCoquin', () => opened());
-  }).install();
   mountApp();
 });
 
@@ -33,7 +41,7 @@ beforeEach(() => {
   App.settings = { ...defaultSettings() };
   App.apiToken = '';
   App.account = null;
-  charge = 'ok';
+  stand.charge = 'ok';
   opened.mockClear();
 });
 
@@ -192,7 +200,7 @@ describe('the card on the profile', () => {
     expect([...card.children].map(text)).toEqual(['✨', 'Ce que fait Zelvo Toutes les fonctions et comment ça marche', '›']);
     expect(text(card.querySelector('b'))).toBe('Ce que fait Zelvo');
     expect(text(card.querySelector('small'))).toBe('Toutes les fonctions et comment ça marche');
-    if (account) expect(card.nextElementSibling?.classList.contains('photo-carte')).toBe(true);
+    if (account) expect([card.nextElementSibling?.id, card.nextElementSibling?.nextElementSibling?.classList.contains('photo-carte')]).toEqual(['vr-carte', true]);
   });
 
   it('opens "Ce que fait Zelvo"', () => {
@@ -224,10 +232,10 @@ describe('the help button of the Coquin tab', () => {
   });
 
   it('with no body on screen, none; a failed load keeps its error for the caller', async () => {
-    charge = 'sans-corps';
+    stand.charge = 'sans-corps';
     expect(await coquin.coquinCharger()).toBe('chargé');
     expect(helpButtons()).toHaveLength(0);
-    charge = 'panne';
+    stand.charge = 'panne';
     await expect(coquin.coquinCharger()).rejects.toThrow('Le service ne répond pas.');
   });
 
@@ -238,7 +246,7 @@ describe('the help button of the Coquin tab', () => {
       return find(sel);
     });
     try {
-      charge = 'sans-corps';
+      stand.charge = 'sans-corps';
       expect(await coquin.coquinCharger()).toBe('chargé');
     } finally {
       spy.mockRestore();

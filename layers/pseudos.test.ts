@@ -1,11 +1,9 @@
 // The pseudonyms on the page skeleton with every layer, against a fake
-// service behind `fetch`, with a small stand-in for the Coquin tab (installed
-// first, as the real one loads before this layer): its loader stores the
-// Coquin data the test gives and draws the body.
+// service behind `fetch`, with a small stand-in taking the Coquin tab's place
+// in the load order: its loader stores the Coquin data the test gives.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as cru from '../common/pseudo-cru.ts';
 import { App } from '../app/app.ts';
-import { defineLayer } from '../app/layer.ts';
 import { defaultSettings } from '../app/settings.ts';
 import { PSEUDO_CRU_REFUS } from '../common/pseudo-cru.ts';
 import { fakeService, json, type Call } from '../tests/app/fake-service.ts';
@@ -19,20 +17,29 @@ vi.mock('../common/pseudo-cru.ts', async (original) => {
 });
 const cruCalls = () => vi.mocked(cru.pseudoCru).mock.calls.length;
 
-type WithCoquin = typeof App & { coquinCharger(): Promise<string>; coquinData: unknown };
-const coquin = App as WithCoquin;
+type WithCoquin = Omit<typeof App, 'coquinCharger' | 'coquinData'> & { coquinCharger(): Promise<string>; coquinData: unknown };
+const coquin = App as unknown as WithCoquin;
 /** The Coquin data the next load brings; null: none. */
-let nextData: { moi: Record<string, unknown> } | null = null;
+const stand = vi.hoisted(() => ({ nextData: null as { moi: Record<string, unknown> } | null }));
 const coquinRender = vi.fn();
 
+// The Coquin layer's place in the load order is taken by a small stand-in.
+vi.mock('./coquin/index.ts', async () => {
+  const { defineLayer } = await import('../app/layer.ts');
+  const { App } = await import('../app/app.ts');
+  const target = App as unknown as Record<string, unknown>;
+  return {
+    layer: defineLayer('coquin', () => {
+      target.coquinCharger = async function (this: Record<string, unknown>) {
+        await Promise.resolve();
+        if (stand.nextData) this.coquinData = structuredClone(stand.nextData);
+        return 'chargé';
+      };
+    }),
+  };
+});
+
 beforeAll(() => {
-  defineLayer('coquin-essai', (l) => {
-    l.add(coquin, 'coquinCharger', async function (this: WithCoquin) {
-      await Promise.resolve();
-      if (nextData) this.coquinData = structuredClone(nextData);
-      return 'chargé';
-    });
-  }).install();
   mountApp();
   App.refreshMessages = async () => undefined;
   // The Coquin tab's own drawing is not part of this layer: a redraw is only noted.
@@ -57,7 +64,7 @@ beforeEach(() => {
   App.account = { ...USER };
   App._psCoquin = null;
   coquin.coquinData = undefined;
-  nextData = null;
+  stand.nextData = null;
   coquinRender.mockClear();
   App.tab = 'settings';
   App.closeModal();
@@ -247,7 +254,7 @@ describe('saving the Coquin pseudonym', () => {
 describe('the first entry into Coquin', () => {
   const load = async (pseudo: unknown, tab = 'coquin') => {
     App.tab = tab;
-    nextData = { moi: { actif: false, pseudo } };
+    stand.nextData = { moi: { actif: false, pseudo } };
     expect(await coquin.coquinCharger()).toBe('chargé');
   };
   const questionShown = () => modalShown() && !!$(PS_IDS.question);
@@ -345,7 +352,7 @@ describe('the first entry into Coquin', () => {
 
   it('without the own record nothing happens; a store that cannot be read counts as asked', async () => {
     App.tab = 'coquin';
-    nextData = null;
+    stand.nextData = null;
     await coquin.coquinCharger();
     expect([modalShown(), App._psCoquin]).toEqual([false, null]);
     const refused = () => {

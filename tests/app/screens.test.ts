@@ -16,9 +16,12 @@ import { readChats, readInvitations, signedInPanel } from '../../layers/communit
 import { place } from '../../app/place.ts';
 import { rayonPilule } from '../../layers/rayon.ts';
 import { aideCoquinBouton } from '../../layers/aide.ts';
+import { cadre, carteVerrou, corpsBio, corpsSaisie, dialogueChoix, dialogueOubli, dialogueVerifie, piedDeverrouiller, piedReglage } from '../../layers/verrou/dialogues.ts';
 import { AC_PEOPLE_ID, peopleRows } from '../../layers/accueil.ts';
 import { SORTIES_GROUPS_ID, SORTIES_PEOPLE_ID, discoverResults, iceBreakers, personRow, surpriseContent } from '../../layers/sorties.ts';
 import { html } from '../../common/html.ts';
+import { ENVIES_COQUIN, type CoquinAnswer, type CoquinPersonne } from '../../common/coquin.ts';
+import { matchsVue } from '../../layers/coquin/vue.ts';
 import { Carnet } from '../../app/carnet.ts';
 import type { OutingRecord, PersonRecord } from '../../common/types.ts';
 import { mountApp, skeletonBody } from './page.ts';
@@ -87,6 +90,8 @@ function drawEverything(): string[] {
   rayonPilule(document.getElementById('view')!);
   App.rayonFenetre();
   drawAide();
+  drawVerrou();
+  drawCoquin();
   App.openAuth();
   App.showPerson({ id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: Date.now() + 3_600_000, position: { lat: 48.86, lon: 2.35 } });
   App.reportPerson('p1');
@@ -111,9 +116,39 @@ function drawEverything(): string[] {
   return [...produced];
 }
 
+/** The age question, the Coquin tab and its body, the wishes dialog, the sheet in each of its states and the matches list. */
+function drawCoquin(): void {
+  // the header's flame button, placed once when the layers install
+  produced.push(document.getElementById('cq-flamme')!.outerHTML);
+  App.ouvrirCoquin();
+  App.closeModal();
+  App.navigate('coquin');
+  const person = (id: string, extra: Partial<CoquinPersonne> = {}): CoquinPersonne => ({
+    id, pseudo: 'Lune', avatar: 2, niveau: 'vert', genre: 'femme', cherche: 'homme', phrase: 'Un verre ?', envies: ['Danser', 'Bisous'], communes: ['Danser'],
+    distance: 640, position: { lat: 48.86, lon: 2.35 }, until: Date.now() + 3_600_000, jaime: false, match: false, ...extra,
+  });
+  const data: CoquinAnswer = {
+    moi: { actif: false, niveau: 'rouge', until: 0, envies: [], cherche: 'tous', genre: '', phrase: '', pseudo: '' },
+    people: [person('q1'), person('q2', { jaime: true }), person('q3', { match: true, chatId: 'c7' })],
+    rdvs: [],
+    envies: [...ENVIES_COQUIN],
+  };
+  App.coquinData = data;
+  place(document.getElementById('cq-corps')!, App.coquinCorps(data));
+  App.coquinEnvies();
+  App.closeModal();
+  data.people.forEach((_, i) => {
+    App.coquinPersonne(i);
+    App.closeModal();
+  });
+  App.modal(matchsVue([{ id: 'c7', pseudo: 'Lune', avatar: 2, closedAt: Date.now() + 3_600_000 }]));
+  App.closeModal();
+  App.coquinFermer();
+}
+
 /** Both help dialogs (the first with its way into the Coquin space) and the Coquin tab's help button. */
 function drawAide(): void {
-  const app = App as typeof App & { ouvrirCoquin?: () => void };
+  const app = App as unknown as { ouvrirCoquin?: () => void };
   const kept = app.ouvrirCoquin;
   app.ouvrirCoquin ??= () => undefined;
   App.aideZelvo();
@@ -121,6 +156,22 @@ function drawAide(): void {
   App.aideCoquin();
   App.closeModal();
   place(document.getElementById('view')!, aideCoquinBouton(), 'afterbegin');
+}
+
+/** Every dialog of the Coquin lock, and its profile card with a lock and its grace list. */
+function drawVerrou(): void {
+  const view = document.getElementById('view')!;
+  const screens = [
+    cadre({ nom: 'deverrouiller', titre: 'Espace Coquin verrouillé', sousTitre: '', corps: corpsSaisie('code', false), pied: piedDeverrouiller() }),
+    cadre({ nom: 'reglage', titre: 'Choisis ton mot de passe', sousTitre: '', corps: corpsSaisie('mdp', true), pied: piedReglage() }),
+    cadre({ nom: 'deverrouiller', titre: 'Espace Coquin verrouillé', sousTitre: '', corps: corpsSaisie('schema', false), pied: piedDeverrouiller() }),
+    cadre({ nom: 'empreinte', titre: 'Espace Coquin verrouillé', sousTitre: '', corps: corpsBio(false), pied: piedDeverrouiller() }),
+    dialogueOubli('l•••@exemple.fr'),
+    dialogueVerifie(),
+    dialogueChoix(true, 'code', false),
+    carteVerrou({ type: 'code', sel: '', h: '' }, 60_000),
+  ];
+  for (const m of screens) place(view, m, 'beforeend');
 }
 
 /** The old home form, a real-place plan and its start dialog, an offline plan, and a notebook with an adventure, a photo and a kept idea. */
