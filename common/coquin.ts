@@ -57,6 +57,8 @@ export const ENVIE_DUREE_MS = 24 * 3600_000;
  */
 const INTERDITS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 export const texteCoquinPropre = (s: string) => !INTERDITS.test(s);
+/** The text without those characters (where they are dropped rather than refused). */
+export const sansControles = (s: string) => s.replace(new RegExp(INTERDITS.source, 'gu'), '');
 
 /** The caller's own state. `until` is 0 while the ring is out. */
 export interface CoquinMoi {

@@ -1,4 +1,5 @@
 // Records exchanged between the app and the service.
+import type { Bulle } from './bulles.ts';
 
 /**
  * A picture: a portrait number, `emoji:` and a gallery code, or
@@ -19,6 +20,10 @@ export interface Recevoir {
   messages: boolean;
 }
 
+/** The genders an account may give (or none, empty). */
+export const GENRES = ['homme', 'femme', 'autre'] as const;
+export type Genre = (typeof GENRES)[number];
+
 /** The signed-in user as the service describes it to that user (`user` of `/api/me`). */
 export interface UserRecord {
   id: string;
@@ -37,6 +42,8 @@ export interface UserRecord {
   interests: string[];
   /** ISO date of the account's creation. */
   createdAt: string;
+  /** The own map bubble, only while it shows (`GET /api/me`). */
+  bulle?: Bulle;
 }
 
 /** An invitation the user sent or received (`GET /api/invitations`). */

@@ -26,6 +26,10 @@ import { pageLienRoutes } from './routes/page-lien.ts';
 import { presenceRoutes } from './routes/presence.ts';
 import { sortiesRoutes } from './routes/sorties.ts';
 import { verrouRoutes } from './routes/verrou.ts';
+import { bullesRoutes } from './routes/bulles.ts';
+import { notifsRoutes } from './routes/notifs.ts';
+import { envoyeurWebPush, type PushSender } from './notifs/envoi.ts';
+import { notifier, type Notifier } from './notifs/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +40,9 @@ declare module 'fastify' {
     lieux: LieuxService;
     mailer: Mailer;
     media: MediaStore;
+    notifier: Notifier;
+    /** The service's public Web Push key. */
+    vapidPublicKey: string;
   }
 }
 
@@ -53,10 +60,19 @@ export interface BuildOptions {
   media?: MediaStore;
   /** The random source of the surprise pick (tests give a seeded one). */
   random?: () => number;
+  /** How pushes leave (tests: a loopback push service); Web Push to the subscription's address otherwise. */
+  pushSender?: PushSender;
 }
 
-// Fields that may carry a sign-in code, a wait secret, a link token, a token, an address or a position.
-const SENSITIVE = ['code', 'token', 'attente', 'lien', 'l', 'email', 'to', 'lat', 'lon', 'password', 'authorization', 'cookie'];
+/** The VAPID contact when none is set: the site if it is public, else the sender's address. */
+function sujetVapid(config: Config): string {
+  if (config.siteUrl.startsWith('https://')) return config.siteUrl;
+  const adresse = /<([^<>\s]+@[^<>\s]+)>/.exec(config.mailFrom)?.[1] ?? config.mailFrom.trim();
+  return `mailto:${adresse}`;
+}
+
+// Fields that may carry a sign-in code, a wait secret, a link token, a token, an address, a position or a push subscription.
+const SENSITIVE = ['code', 'token', 'attente', 'lien', 'l', 'email', 'to', 'lat', 'lon', 'password', 'authorization', 'cookie', 'endpoint', 'p256dh', 'auth'];
 const REDACT = [
   'req.headers.authorization',
   'req.headers.cookie',
@@ -105,7 +121,7 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   });
 
   const clock = opts.clock ?? systemClock;
-  const secrets = opts.secrets ?? loadSecrets(config.dataDir);
+  const secrets = opts.secrets ?? loadSecrets(config.dataDir, process.env, sujetVapid(config));
   const storage = opts.storage ?? openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   app.decorate('config', config);
   app.decorate('clock', clock);
@@ -115,6 +131,11 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.decorate('lieux', lieuxService({ repos, config, log: app.log, clock }));
   app.decorate('mailer', opts.mailer ?? mailerFor(config, clock));
   app.decorate('media', opts.media ?? mediaStoreFor(storage, config.mediaDir, clock));
+  app.decorate('vapidPublicKey', secrets.vapid.publicKey);
+  app.decorate(
+    'notifier',
+    notifier({ repos, clock, log: app.log, concurrency: config.pushConcurrency, sender: opts.pushSender ?? envoyeurWebPush(secrets.vapid) }),
+  );
   app.decorateRequest('user', null);
   app.addHook('onReady', async () => {
     await migrate(storage.db);
@@ -122,6 +143,8 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.addHook('onClose', async () => {
     // Background work first: it still writes to the database.
     await app.lieux.close();
+    // Pushes still on their way, a few seconds at most (each has its own time limit).
+    await Promise.race([app.notifier.attendre(), new Promise((ok) => setTimeout(ok, 5000).unref())]);
     await storage.close();
   });
 
@@ -162,6 +185,8 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.register(coquinRoutes);
   app.register(pageLienRoutes);
   app.register(verrouRoutes);
+  app.register(bullesRoutes);
+  app.register(notifsRoutes);
 
   app.register(site);
 

@@ -1,6 +1,7 @@
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { base64urlDe, cleP256Admise } from './notifs/abonnement.ts';
 import { DEFAULT_OPEN_METEO_URL, DEFAULT_OSRM_URL, DEFAULT_OVERPASS_URLS, DEFAULT_TILE_URL } from '../common/defaults.ts';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -45,7 +46,14 @@ export interface Config {
   idleTimeoutMs: number;
   /** Behind a load balancer: trust its X-Forwarded-For for client addresses. */
   trustProxy: boolean;
+  /** Hosts a push subscription may point at: a name, or `.suffix` for every name under it. */
+  pushHosts: string[];
+  /** Pushes this instance sends at once. */
+  pushConcurrency: number;
 }
+
+/** The push services of the usual browsers (Chrome and Android, Firefox, Safari, Edge). */
+export const DEFAULT_PUSH_HOSTS = ['fcm.googleapis.com', 'android.googleapis.com', 'updates.push.services.mozilla.com', 'web.push.apple.com', '.notify.windows.com'];
 
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -139,6 +147,11 @@ export function loadConfig(env: Env = process.env): Config {
     // Above the 60 s idle time-out of the usual load balancers, which reuse connections.
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 65_000, 100, 3_600_000),
     trustProxy: text(env, 'TRUST_PROXY', '') === '1',
+    pushHosts: text(env, 'PUSH_HOSTS', DEFAULT_PUSH_HOSTS.join(','))
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .filter(Boolean),
+    pushConcurrency: integer(env, 'PUSH_SIMULTANES', 8, 1, 200),
   };
 }
 
@@ -149,6 +162,58 @@ export const MIN_SECRET_LENGTH = 32;
 export interface Secrets {
   /** Key of the HMACs that store session tokens (and other one-way values). */
   serverSecret: string;
+  /** The Web Push identity: the same on every instance, or browsers refuse the others' pushes. */
+  vapid: Vapid;
+}
+
+export interface Vapid {
+  /** Base64url of the uncompressed P-256 point (65 bytes). */
+  publicKey: string;
+  /** Base64url of the 32-byte private scalar. */
+  privateKey: string;
+  /** `mailto:` or `https:` address the push services may write to. */
+  subject: string;
+}
+
+function vapidValable(v: Partial<Vapid> | undefined): v is Omit<Vapid, 'subject'> {
+  return (
+    typeof v?.publicKey === 'string' &&
+    typeof v.privateKey === 'string' &&
+    /^[A-Za-z0-9_-]+$/.test(v.publicKey + v.privateKey) &&
+    cleP256Admise(v.publicKey) &&
+    base64urlDe(v.privateKey, 32)
+  );
+}
+
+/** The three VAPID settings, all or none; a partial set would give instances different keys. */
+function vapidDeEnv(env: Env): Vapid | null {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim() ?? '';
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim() ?? '';
+  const subject = env.VAPID_SUBJECT?.trim() ?? '';
+  if (!publicKey && !privateKey && !subject) return null;
+  if (!publicKey || !privateKey || !subject) {
+    throw new Error('VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY et VAPID_SUBJECT vont ensemble : donne les trois, les mêmes pour chaque instance.');
+  }
+  // Never echoed: the private key is a secret.
+  if (!vapidValable({ publicKey, privateKey })) {
+    throw new Error('VAPID_PUBLIC_KEY ou VAPID_PRIVATE_KEY n’est pas une clé P-256 en base64url (65 et 32 octets).');
+  }
+  if (!/^(mailto:|https:\/\/)\S+$/.test(subject)) throw new Error('VAPID_SUBJECT doit commencer par mailto: ou https://');
+  return { publicKey, privateKey, subject };
+}
+
+/** A fresh VAPID key pair, base64url. */
+function nouvellesClesVapid(): Omit<Vapid, 'subject'> {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  const jwk = privateKey.export({ format: 'jwk' });
+  const point = publicKey.export({ format: 'der', type: 'spki' }).subarray(-65);
+  return { publicKey: Buffer.from(point).toString('base64url'), privateKey: Buffer.from(jwk.d!, 'base64url').toString('base64url') };
+}
+
+interface StoredSecrets {
+  serverSecret?: string;
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
 }
 
 /**
@@ -156,7 +221,7 @@ export interface Secrets {
  * values. The file is written owner-only; values from the environment win and
  * are never written to it.
  */
-export function loadSecrets(dataDir: string, env: Env = process.env): Secrets {
+export function loadSecrets(dataDir: string, env: Env = process.env, vapidSubject = 'mailto:ne-pas-repondre@zelvo.invalid'): Secrets {
   const fromEnv = env.SERVER_SECRET?.trim();
   // Ignoring it would give this instance a secret of its own, and its tokens
   // would be refused by every other instance.
@@ -167,9 +232,10 @@ export function loadSecrets(dataDir: string, env: Env = process.env): Secrets {
   }
   mkdirSync(dataDir, { recursive: true });
   const file = resolve(dataDir, 'secrets.json');
-  let stored: Partial<Secrets> = {};
+  const vapidEnv = vapidDeEnv(env);
+  let stored: StoredSecrets = {};
   try {
-    stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>;
+    stored = JSON.parse(readFileSync(file, 'utf8')) as StoredSecrets;
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`${file} est illisible : corrige-le ou supprime-le`);
   }
@@ -178,10 +244,19 @@ export function loadSecrets(dataDir: string, env: Env = process.env): Secrets {
     stored.serverSecret = randomBytes(32).toString('base64url');
     changed = true;
   }
+  if (!vapidEnv && !vapidValable({ publicKey: stored.vapidPublicKey, privateKey: stored.vapidPrivateKey })) {
+    const k = nouvellesClesVapid();
+    stored.vapidPublicKey = k.publicKey;
+    stored.vapidPrivateKey = k.privateKey;
+    changed = true;
+  }
   if (changed) {
     writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 });
   }
   // An older file may have been created with wider rights.
   chmodSync(file, 0o600);
-  return { serverSecret: fromEnv || stored.serverSecret };
+  return {
+    serverSecret: fromEnv || stored.serverSecret,
+    vapid: vapidEnv ?? { publicKey: stored.vapidPublicKey!, privateKey: stored.vapidPrivateKey!, subject: vapidSubject },
+  };
 }

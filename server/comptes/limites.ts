@@ -30,6 +30,8 @@ export const LIMITES_PERSONNES = {
   demandesSortie: { max: 20, fenetreMs: 60 * 60_000 },
   /** Chat messages: well above anyone typing, far below a flood. */
   messages: { max: 60, fenetreMs: 60_000 },
+  /** Direct chats asked for (from a bubble or a person sheet). */
+  directs: { max: 30, fenetreMs: 60 * 60_000 },
   /** New Coquin desires (sending one again is not counted). */
   envies: { max: 30, fenetreMs: 60 * 60_000 },
 } satisfies Record<string, Limite>;

@@ -208,6 +208,10 @@ export interface Database {
   coquin_profils: CoquinProfilsTable;
   coquin_paires: CoquinPairesTable;
   verrou_codes: VerrouCodesTable;
+  favoris: FavorisTable;
+  bulles: BullesTable;
+  push_abonnements: PushAbonnementsTable;
+  notifs: NotifsTable;
 }
 
 /** A person in Coquin, under a Coquin id; the block and its centre only while the ring is lit. */
@@ -237,4 +241,41 @@ export interface CoquinPairesTable {
   a_veut: number;
   b_veut: number;
   chat_id: string | null;
+}
+
+/** `user_id` keeps `favori_id` among its favourites. */
+export interface FavorisTable {
+  user_id: string;
+  favori_id: string;
+  created_at: number;
+}
+
+/** The sentence above a person's pin, shown while `jusqua` is ahead. */
+export interface BullesTable {
+  user_id: string;
+  texte: string;
+  jusqua: number;
+}
+
+/** A browser's Web Push subscription; it goes with the session that made it. */
+export interface PushAbonnementsTable {
+  endpoint: string;
+  user_id: string;
+  /** The session's key (`sessions.token_hash`). */
+  token_hash: string;
+  p256dh: string;
+  auth: string;
+  appareil: string;
+  created_at: number;
+}
+
+/** A notification as it was pushed, kept 48 h for the host app to fetch. */
+export interface NotifsTable {
+  id: string;
+  user_id: string;
+  titre: string;
+  texte: string;
+  tag: string;
+  lien: string;
+  at: number;
 }

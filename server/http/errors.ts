@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { BULLE_CRUE_REFUS, BULLE_TEXTE_REFUS } from '../../common/bulles.ts';
 import { PSEUDO_CRU_REFUS } from '../../common/pseudo-cru.ts';
 import { VERROU_CODE_FORMAT_REFUS } from '../../common/verrou.ts';
 
@@ -83,6 +84,12 @@ export const MESSAGES = {
   coquinAnneauAutre: 'Son anneau ne brille plus.',
   coquinEnvieSoi: 'Tu ne peux pas avoir envie de toi-même.',
   coquinApresMatch: 'Bloque la personne pour couper le contact.',
+  // Bubbles, direct messages, notifications
+  bulleCrue: BULLE_CRUE_REFUS,
+  bulleTexte: BULLE_TEXTE_REFUS,
+  messagesFermes: 'Cette personne n’accepte pas les messages directs.',
+  ecrireSoi: 'Tu ne peux pas t’écrire à toi-même.',
+  abonnementInvalide: 'Cet abonnement aux notifications n’est pas valable sur ce navigateur.',
   // Lock
   verrouCodeFormat: VERROU_CODE_FORMAT_REFUS,
   verrouAttendsMinute: 'Un e-mail vient de partir : attends une minute avant d’en demander un autre.',

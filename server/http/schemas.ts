@@ -44,6 +44,10 @@ import type {
   UserRecord,
 } from '../../common/types.ts';
 import { LIEU_TYPES } from '../../common/types.ts';
+import { BULLE_MAX, BULLE_MINUTES_MAX, texteDeBulle } from '../../common/bulles.ts';
+import { APPAREILS, type NotifRecord } from '../../common/notifs.ts';
+import { GENRES } from '../../common/types.ts';
+import { cleP256Admise, ENDPOINT_MAX, secretAuthAdmis } from '../notifs/abonnement.ts';
 import { MESSAGES } from './errors.ts';
 
 /** Every refusal: status and French text. */
@@ -92,6 +96,7 @@ export const userRecord = z.object({
   recevoir,
   interests: z.array(z.string()),
   createdAt: z.string(),
+  bulle: z.object({ texte: z.string(), jusqua: z.number() }).optional(),
 }) satisfies z.ZodType<UserRecord>;
 
 export const userAnswer = z.object({ user: userRecord });
@@ -122,7 +127,7 @@ export const verifyCodeAnswer = z.union([
 
 export const patchMeBody = z.strictObject({
   pseudo: pseudo.optional(),
-  genre: z.enum(['homme', 'femme', 'autre', '']).optional(),
+  genre: z.enum(['', ...GENRES]).optional(),
   recevoir: z.strictObject({ appels: z.boolean().optional(), visios: z.boolean().optional(), messages: z.boolean().optional() }).optional(),
   messagesOuverts: z.boolean().optional(),
   // Any of the outing moods, kept once each and in chip order.
@@ -423,3 +428,74 @@ export const verrouVerifierBody = z.strictObject({
 });
 /** The address the code went to, masked: whoever holds the phone sees it. */
 export const verrouOubliAnswer = z.object({ email: z.string() });
+
+// Favourites, avatars, bubbles and direct chats
+
+/** A person's id in a body: any text, an id of another form reads as unknown. */
+const personneId = z.string().max(100);
+
+export const favoriBody = z.strictObject({ id: personneId });
+export const favoriAnswer = z.object({ favori: z.boolean() });
+
+/** A ready-made avatar only: an own photo is set by sending it. */
+export const avatarChoixBody = z.strictObject({ avatar: avatarChoice });
+
+export const bulleBody = z.strictObject({
+  texte: z
+    .string({ error: MESSAGES.bulleTexte })
+    .max(BULLE_MAX * 8, { error: MESSAGES.bulleTexte })
+    .transform(texteDeBulle)
+    .refine((t) => t.length > 0 && [...t].length <= BULLE_MAX, { error: MESSAGES.bulleTexte })
+    .refine((t) => !pseudoCru(t), { error: MESSAGES.bulleCrue }),
+  // Never longer than an hour, whatever is asked.
+  minutes: z
+    .number({ error: MESSAGES.invalide })
+    .positive({ error: MESSAGES.invalide })
+    .transform((m) => Math.min(BULLE_MINUTES_MAX, m))
+    .default(BULLE_MINUTES_MAX),
+});
+export const bulleAnswer = z.object({ bulle: z.object({ texte: z.string(), jusqua: z.number() }) });
+
+export const directBody = z.strictObject({ to: personneId });
+export const directAnswer = z.object({ chatId: z.string() });
+
+// Notifications
+
+export const pushCleAnswer = z.object({ cle: z.string() });
+
+const endpoint = z.string({ error: MESSAGES.abonnementInvalide }).max(ENDPOINT_MAX, { error: MESSAGES.abonnementInvalide });
+
+/** A browser subscription in its standard JSON form; the endpoint's host is checked by the route against the settings. */
+export const abonnerBody = z.strictObject({
+  abonnement: z.object(
+    {
+      endpoint,
+      expirationTime: z.number().nullish(),
+      keys: z.object({
+        p256dh: z.string().max(200).refine(cleP256Admise, { error: MESSAGES.abonnementInvalide }),
+        auth: z.string().max(100).refine(secretAuthAdmis, { error: MESSAGES.abonnementInvalide }),
+      }, { error: MESSAGES.abonnementInvalide }),
+    },
+    { error: MESSAGES.abonnementInvalide },
+  ),
+  // Another name is kept as "Ordinateur": it is only shown.
+  appareil: z
+    .string()
+    .max(100)
+    .transform((a) => ((APPAREILS as readonly string[]).includes(a) ? a : 'Ordinateur'))
+    .default('Ordinateur'),
+});
+export const desabonnerBody = z.strictObject({ abonnement: z.object({ endpoint }) });
+
+export const reglageBody = z.strictObject({ actif: z.boolean() });
+
+export const notifsQuery = z.object({
+  depuis: z
+    .string()
+    .regex(/^\d{1,15}$/)
+    .transform(Number)
+    .optional(),
+});
+export const notifsAnswer = z.object({
+  notifs: z.array(z.object({ id: z.string(), titre: z.string(), texte: z.string(), tag: z.string(), lien: z.string(), at: z.number() })),
+}) satisfies z.ZodType<{ notifs: NotifRecord[] }>;

@@ -84,6 +84,12 @@ export function chatsRepo(db: Db, clock: Clock, serverSecret: string) {
         .executeTakeFirst();
     },
 
+    /** Ids of the chat's members other than `userId`. */
+    async autresMembres(chatId: string, userId: string): Promise<string[]> {
+      const rows = await db.selectFrom('chat_membres').select('user_id').where('chat_id', '=', chatId).where('user_id', '!=', userId).execute();
+      return rows.map((r) => r.user_id);
+    },
+
     /** The other person of a two-person chat. */
     async autreMembre(chatId: string, userId: string): Promise<UserRow | undefined> {
       return db
@@ -140,6 +146,12 @@ export function chatsRepo(db: Db, clock: Clock, serverSecret: string) {
           .execute();
       });
       return id;
+    },
+
+    /** The pair's open two-person chat (not a Coquin one), if there is one. */
+    async chatOuvertDePaire(a: string, b: string, now = clock.now()): Promise<string | undefined> {
+      const r = await db.selectFrom('chats').select('id').where('paire', '=', paireDe(a, b)).where('closed_at', '>', now).executeTakeFirst();
+      return r?.id;
     },
 
     /**

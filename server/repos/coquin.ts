@@ -209,7 +209,7 @@ export function coquinRepo(db: Db, clock: Clock) {
       ouvrirChat: (trx: Db) => Promise<string>,
       compter: (trx: Db) => Promise<boolean>,
       now = clock.now(),
-    ): Promise<{ match: boolean; chatId?: string; limite?: true }> {
+    ): Promise<{ match: boolean; chatId?: string; limite?: true; nouveau?: true }> {
       const { paire, a, b } = paireCoquin(moi, autre);
       return atomique(db, async (trx) => {
         // A no-op change: takes the row's lock (PostgreSQL waits for the other writer).
@@ -237,7 +237,7 @@ export function coquinRepo(db: Db, clock: Clock) {
           .set({ a_veut: moiA ? t : vivante(sien) ? sien : 0, b_veut: moiA ? (vivante(sien) ? sien : 0) : t, chat_id: chatId })
           .where('paire', '=', paire)
           .execute();
-        return chatId ? { match: true, chatId } : { match: false };
+        return chatId ? { match: true, chatId, nouveau: true } : { match: false };
       });
     },
 

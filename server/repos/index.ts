@@ -1,10 +1,13 @@
 import { systemClock, type Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { bullesRepo } from './bulles.ts';
 import { chatsRepo } from './chats.ts';
 import { connexionsRepo } from './connexions.ts';
 import { coquinRepo } from './coquin.ts';
+import { favorisRepo } from './favoris.ts';
 import { limitesRepo } from './limites.ts';
 import { presenceRepo } from './presence.ts';
+import { pushRepo } from './push.ts';
 import { sessionsRepo } from './sessions.ts';
 import { socialRepo } from './social.ts';
 import { sortiesRepo } from './sorties.ts';
@@ -26,6 +29,9 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
     coquin: coquinRepo(db, clock),
     sorties: sortiesRepo(db, clock, serverSecret),
     verrou: verrouRepo(db, serverSecret, clock),
+    favoris: favorisRepo(db, clock),
+    bulles: bullesRepo(db, clock),
+    push: pushRepo(db, clock),
     /** The same repositories working inside one transaction. */
     within: (trx: Db) => makeRepos(trx, serverSecret, clock),
     /**
@@ -37,6 +43,8 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
      * about it stay: they are their authors' word, kept for moderation).
      * Gives the avatar the account had when it went (its photo file is the
      * caller's to remove), or null when there was no such account.
+     * Favourites either way, the bubble, push subscriptions and the
+     * notification feed go with the account's row (foreign keys, cascade).
      */
     async effacerCompte(userId: string): Promise<{ avatar: string } | null> {
       return db.transaction().execute(async (trx) => {

@@ -6,6 +6,7 @@ import { SORTIE_VISIBLE_APRES_MS } from '../../common/sorties.ts';
 import type { InvitationRecord, MyPresence, PersonRecord, PresenceAnswer } from '../../common/types.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { favorisRepo } from './favoris.ts';
 import { blockedEitherWay, bloqueEntre } from './social.ts';
 import { avatarFromColumn } from './users.ts';
 
@@ -99,13 +100,14 @@ export function presenceRepo(db: Db, clock: Clock) {
       }
       const rows = await zone(r)
         .innerJoin('users as u', 'u.id', 'p.user_id')
-        .select(['p.user_id', 'p.lat', 'p.lon', 'p.emoji', 'p.mood', 'p.until', 'u.pseudo', 'u.avatar', 'u.messages_ouverts'])
+        .leftJoin('bulles as b', (j) => j.onRef('b.user_id', '=', 'p.user_id').on('b.jusqua', '>', now))
+        .select(['p.user_id', 'p.lat', 'p.lon', 'p.emoji', 'p.mood', 'p.until', 'u.pseudo', 'u.avatar', 'u.messages_ouverts', 'b.texte as bulle'])
         .orderBy(d2)
         .orderBy('p.user_id')
         .limit(max)
         .execute();
       const ids = rows.map((r) => r.user_id);
-      const [amis, groupe] = await Promise.all([this.amisParmi(me, ids, now), this.coMembresParmi(me, ids, now)]);
+      const [amis, groupe, favoris] = await Promise.all([this.amisParmi(me, ids, now), this.coMembresParmi(me, ids, now), favorisRepo(db, clock).parmi(me, ids)]);
       const people = rows.map(
         (r): PersonRecord => ({
           id: r.user_id,
@@ -118,9 +120,9 @@ export function presenceRepo(db: Db, clock: Clock) {
           distance: arrondi10(distanceM(p, { lat: r.lat, lon: r.lon })),
           ami: amis.has(r.user_id),
           groupe: groupe.has(r.user_id),
-          // Filled by the favourites when they exist.
-          favori: false,
-          bulle: '',
+          // The caller's own favourites: nobody else's list ever shows.
+          favori: favoris.has(r.user_id),
+          bulle: r.bulle ?? '',
           messages: r.messages_ouverts !== 0,
         }),
       );

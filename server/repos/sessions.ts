@@ -11,6 +11,8 @@ export function sessionsRepo(db: Db, serverSecret: string, clock: Clock) {
   // Keyed hash: a copy of the table alone does not let anyone forge a lookup.
   const hash = (token: string) => createHmac('sha256', serverSecret).update(token).digest('base64url');
   return {
+    /** The key a session is stored under (push subscriptions point at it). */
+    hashOf: hash,
     /** Opens a session and gives its token; only the hash is kept. */
     async open(userId: string, now = clock.now()): Promise<string> {
       const token = newSecret(256);

@@ -97,6 +97,9 @@ export function usersRepo(db: Db, clock: Clock) {
       if (c.interests !== undefined) set.interests = JSON.stringify(c.interests);
       if (Object.keys(set).length) await db.updateTable('users').set(set).where('id', '=', id).execute();
     },
+    async setNotifs(id: string, actif: boolean): Promise<void> {
+      await db.updateTable('users').set({ notifs: actif ? 1 : 0 }).where('id', '=', id).execute();
+    },
     /**
      * Sets the avatar if it is still `expected` (the value the caller read):
      * of two changes at once, one wins and the other is told so.

@@ -8,7 +8,7 @@ import type { AvatarValue } from '../../common/types.ts';
 import { PHOTO_CORPS_MAX, photoDepuisDataUrl } from '../comptes/photo.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
-import { answers, errorAnswer, noBody, userAnswer } from '../http/schemas.ts';
+import { answers, avatarChoixBody, errorAnswer, noBody, userAnswer } from '../http/schemas.ts';
 import { isMediaId, newMediaId } from '../media.ts';
 import type { Limite } from '../repos/limites.ts';
 import { toUserRecord, type UserRow } from '../repos/users.ts';
@@ -78,6 +78,14 @@ export async function avatarRoutes(fastify: FastifyInstance) {
 
   app.delete('/api/me/avatar', { preHandler: requireUser, schema: { body: noBody, response: answers(userAnswer) } }, async (request) => {
     const done = await changer(currentUser(request).id, (avatar) => (photoDe(avatar) ? PORTRAIT_SANS_PHOTO : null));
+    if (!done) throw new ApiError(401, MESSAGES.connexion);
+    await oublierPhoto(done.before);
+    return { user: toUserRecord(done.row) };
+  });
+
+  // A portrait or a gallery character; an own photo it replaces is removed.
+  app.post('/api/me/avatar-choix', { preHandler: requireUser, schema: { body: avatarChoixBody, response: answers(userAnswer) } }, async (request) => {
+    const done = await changer(currentUser(request).id, () => request.body.avatar);
     if (!done) throw new ApiError(401, MESSAGES.connexion);
     await oublierPhoto(done.before);
     return { user: toUserRecord(done.row) };

@@ -5,7 +5,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { LIMITES_PERSONNES } from '../comptes/limites.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, MESSAGES, messagesCoupesPour } from '../http/errors.ts';
-import { answers, recordParams, messageBody, messagesAnswer, okAnswer, respondAnswer, respondBody } from '../http/schemas.ts';
+import { answers, directAnswer, directBody, recordParams, messageBody, messagesAnswer, okAnswer, respondAnswer, respondBody } from '../http/schemas.ts';
 import { id } from '../http/validate.ts';
 import type { ChatRow } from '../repos/chats.ts';
 import { recevoirOf, type UserRow } from '../repos/users.ts';
@@ -45,6 +45,7 @@ export async function chatsRoutes(fastify: FastifyInstance) {
     }
     if (!(await repos.limites.compter('personnes-messages', me.id, LIMITES_PERSONNES.messages))) throw new ApiError(429, MESSAGES.tropDeDemandes);
     await repos.chats.ecrire(chat.id, me.id, { text: request.body.text }, now);
+    app.notifier.message(chat, me);
     await purger(now);
     return { ok: true as const };
   });
@@ -64,8 +65,30 @@ export async function chatsRoutes(fastify: FastifyInstance) {
       if (!(await r.chats.repondre(inv.id, me.id, action))) throw new ApiError(409, MESSAGES.invitationDejaTraitee);
       return action === 'accepted' ? r.chats.chatDePaire(inv.from_id, inv.to_id, now) : undefined;
     });
+    if (chatId) app.notifier.acceptation({ id: inv.id, from: inv.from_id }, me);
     await purger(now);
     return chatId ? { ok: true as const, chatId } : { ok: true as const };
+  });
+
+  // A chat opened from a bubble or a person sheet, without an invitation.
+  app.post('/api/chats/direct', { ...signedIn, schema: { body: directBody, response: answers(directAnswer) } }, async (request) => {
+    const me = currentUser(request);
+    const to = request.body.to;
+    if (to === me.id) throw new ApiError(400, MESSAGES.ecrireSoi);
+    // Ordinary accounts only: a Coquin id is unknown here, so the two spaces stay unlinked.
+    const autre = id.safeParse(to).success ? await repos.users.byId(to) : undefined;
+    if (!autre || (await repos.presence.bloqueEntre(me.id, autre.id))) throw new ApiError(404, MESSAGES.personneIntrouvable);
+    if (!(await repos.limites.compter('personnes-directs', me.id, LIMITES_PERSONNES.directs))) throw new ApiError(429, MESSAGES.tropDeDemandes);
+    const now = app.clock.now();
+    const chatId = await app.storage.db.transaction().execute(async (trx) => {
+      const r = repos.within(trx);
+      // The pair's open chat is the one to continue, whatever the setting now says.
+      const ouvert = await r.chats.chatOuvertDePaire(me.id, autre.id, now);
+      if (ouvert) return ouvert;
+      if (autre.messages_ouverts === 0) throw new ApiError(403, MESSAGES.messagesFermes);
+      return r.chats.chatDePaire(me.id, autre.id, now);
+    });
+    return { chatId };
   });
 
   /** Housekeeping after a write: its failure must not undo the write the caller is told about. */

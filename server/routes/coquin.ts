@@ -97,6 +97,8 @@ export async function coquinRoutes(fastify: FastifyInstance) {
       now,
     );
     if (r.limite) throw new ApiError(429, MESSAGES.tropDeDemandes);
+    // Only the match that just happened: sending the desire again tells nobody.
+    if (r.nouveau) app.notifier.coquin([autre.user_id], me.id);
     return r.chatId ? { match: true as const, chatId: r.chatId } : { match: false as const };
   });
 

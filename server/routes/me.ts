@@ -14,7 +14,9 @@ export async function meRoutes(fastify: FastifyInstance) {
   const signedIn = { preHandler: requireUser };
 
   app.get('/api/me', { ...signedIn, schema: { response: answers(userAnswer) } }, async (request) => {
-    return { user: toUserRecord(currentUser(request)) };
+    const me = currentUser(request);
+    const bulle = await repos.bulles.active(me.id, app.clock.now());
+    return { user: { ...toUserRecord(me), ...(bulle ? { bulle } : {}) } };
   });
 
   app.patch('/api/me', { ...signedIn, schema: { body: patchMeBody, response: answers(userAnswer) } }, async (request) => {

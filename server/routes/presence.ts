@@ -74,6 +74,7 @@ export async function presenceRoutes(fastify: FastifyInstance) {
     if (await repos.presence.invitationEnAttente(me.id, other.id)) throw new ApiError(409, MESSAGES.invitationDejaEnvoyee);
     const invitation = await repos.presence.inviter(me.id, other.id, request.body.mood);
     if (!invitation) throw new ApiError(409, MESSAGES.invitationDejaEnvoyee);
+    app.notifier.invitation(invitation, me);
     return { invitation };
   });
 

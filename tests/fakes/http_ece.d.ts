@@ -1,0 +1,7 @@
+// The decryption half of the Web Push content encoding, as the fake push service uses it.
+declare module 'http_ece' {
+  import type { ECDH } from 'node:crypto';
+  export function decrypt(buffer: Buffer, params: { version: 'aes128gcm'; privateKey: ECDH; authSecret: Buffer }): Buffer;
+  const ece: { decrypt: typeof decrypt };
+  export default ece;
+}
