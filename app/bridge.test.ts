@@ -34,8 +34,18 @@ describe('native bridge', () => {
     window.zelvoContactsRecus!([{ nom: 'A' }]);
     window.zelvoBiometrie!({ ok: true, raison: '' });
     window.zelvoBiometrie!(undefined as never);
+    // The host's own form: two arguments; only a real true is a success.
+    window.zelvoBiometrie!(true, '');
+    window.zelvoBiometrie!(false, 'Empreinte non reconnue');
+    window.zelvoBiometrie!('true', 'annule');
     expect(contacts).toHaveBeenCalledWith([{ nom: 'A' }]);
-    expect(bio.mock.calls).toEqual([[{ ok: true, raison: '' }], [{ ok: false, raison: '' }]]);
+    expect(bio.mock.calls).toEqual([
+      [{ ok: true, raison: '' }],
+      [{ ok: false, raison: '' }],
+      [{ ok: true, raison: '' }],
+      [{ ok: false, raison: 'Empreinte non reconnue' }],
+      [{ ok: false, raison: 'annule' }],
+    ]);
     onContactsRecus(() => { throw new Error('boom'); });
     expect(() => window.zelvoContactsRecus!(null)).not.toThrow();
   });

@@ -26,7 +26,8 @@ declare global {
   interface Window {
     BrisolleNative?: Partial<NativeBridge>;
     zelvoContactsRecus?: (list: unknown) => void;
-    zelvoBiometrie?: (answer: { ok?: boolean; raison?: string }) => void;
+    /** The host ends a fingerprint prompt: `zelvoBiometrie(ok, raison)` (one record `{ ok, raison }` is read the same way). */
+    zelvoBiometrie?: (ok?: unknown, raison?: unknown) => void;
   }
 }
 
@@ -95,9 +96,10 @@ export function installCallbacks(w: Window = window): void {
       /* a bad list from the host must not break the page */
     }
   };
-  w.zelvoBiometrie = (answer) => {
+  w.zelvoBiometrie = (ok, raison) => {
     try {
-      biometrieHandler?.({ ok: answer?.ok === true, raison: String(answer?.raison ?? '') });
+      const r = ok && typeof ok === 'object' ? (ok as { ok?: unknown; raison?: unknown }) : { ok, raison };
+      biometrieHandler?.({ ok: r.ok === true, raison: typeof r.raison === 'string' ? r.raison : '' });
     } catch {
       /* ignored */
     }

@@ -19,6 +19,7 @@ import { layer as avatar } from '../layers/avatar.ts';
 import { layer as aide } from '../layers/aide.ts';
 import { layer as idees } from '../layers/idees/index.ts';
 import { layer as retour } from '../layers/retour.ts';
+import { layer as verrou } from '../layers/verrou/index.ts';
 import { layer as pseudos } from '../layers/pseudos.ts';
 import { layer as majAppli } from '../layers/maj-appli.ts';
 import { layer as fenetres } from '../layers/fenetres.ts';
@@ -42,6 +43,7 @@ export const LOAD_ORDER: readonly Layer[] = [
   aide,
   idees,
   retour,
+  verrou,
   pseudos,
   majAppli,
   fenetres,

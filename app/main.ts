@@ -11,6 +11,7 @@ import '../styles/rayon.css';
 import '../styles/avatar.css';
 import '../styles/aide.css';
 import '../styles/pseudos.css';
+import '../styles/verrou.css';
 import '../styles/chat.css';
 import '../styles/sorties.css';
 import '../styles/plan.css';

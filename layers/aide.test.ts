@@ -192,7 +192,7 @@ describe('the card on the profile', () => {
     expect([...card.children].map(text)).toEqual(['✨', 'Ce que fait Zelvo Toutes les fonctions et comment ça marche', '›']);
     expect(text(card.querySelector('b'))).toBe('Ce que fait Zelvo');
     expect(text(card.querySelector('small'))).toBe('Toutes les fonctions et comment ça marche');
-    if (account) expect(card.nextElementSibling?.classList.contains('photo-carte')).toBe(true);
+    if (account) expect([card.nextElementSibling?.id, card.nextElementSibling?.nextElementSibling?.classList.contains('photo-carte')]).toEqual(['vr-carte', true]);
   });
 
   it('opens "Ce que fait Zelvo"', () => {

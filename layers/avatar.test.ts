@@ -95,12 +95,12 @@ describe('the profile photo card', () => {
     App.navigate('settings');
   }
 
-  it('is shown only when signed in, first on the screen after the help card', () => {
+  it('is shown only when signed in, first on the screen after the help and lock cards', () => {
     App.navigate('settings');
     expect(card()).toBeNull();
     signIn(2);
     const first = document.querySelector('#view section.profil')!.children;
-    expect([first[0].classList.contains('aide-carte'), first[1]]).toEqual([true, card()]);
+    expect([first[0].classList.contains('aide-carte'), first[1].id, first[2]]).toEqual([true, 'vr-carte', card()]);
     expect(card()!.querySelector('h2')!.textContent).toBe('Ma photo de profil');
     expect(card()!.querySelector('img')!.alt).toBe('Ma photo');
     expect(buttons()).toEqual(['📷 Mettre ma photo']);

@@ -197,6 +197,11 @@ export function lireVerrou(texte: string | null): VerrouRecord | null {
   } catch {
     return null;
   }
+  return verrouDe(v);
+}
+
+/** The lock of a stored value already read as JSON (the device store's decoder did the parsing). */
+export function verrouDe(v: unknown): VerrouRecord | null {
   if (!isRecord(v) || typeof v.type !== 'string') return null;
   const derivation = (d: unknown): Derivation => (isRecord(d) ? { sel: String(d.sel ?? ''), h: String(d.h ?? '') } : { sel: '', h: '' });
   if (v.type === 'empreinte') return { type: 'empreinte', secours: derivation(v.secours) };
@@ -212,6 +217,11 @@ export function lireEssais(texte: string | null): Essais {
   } catch {
     v = null;
   }
+  return essaisDe(v);
+}
+
+/** The attempt record of a value already read as JSON. */
+export function essaisDe(v: unknown): Essais {
   const r = isRecord(v) ? v : {};
   const n = Number.isInteger(r.n) && (r.n as number) >= 0 ? (r.n as number) : 0;
   const jusqua = typeof r.jusqua === 'number' && Number.isFinite(r.jusqua) && r.jusqua > 0 ? r.jusqua : 0;

@@ -16,6 +16,7 @@ import { readChats, readInvitations, signedInPanel } from '../../layers/communit
 import { place } from '../../app/place.ts';
 import { rayonPilule } from '../../layers/rayon.ts';
 import { aideCoquinBouton } from '../../layers/aide.ts';
+import { cadre, carteVerrou, corpsBio, corpsSaisie, dialogueChoix, dialogueOubli, dialogueVerifie, piedDeverrouiller, piedReglage } from '../../layers/verrou/dialogues.ts';
 import { AC_PEOPLE_ID, peopleRows } from '../../layers/accueil.ts';
 import { SORTIES_GROUPS_ID, SORTIES_PEOPLE_ID, discoverResults, iceBreakers, personRow, surpriseContent } from '../../layers/sorties.ts';
 import { html } from '../../common/html.ts';
@@ -87,6 +88,7 @@ function drawEverything(): string[] {
   rayonPilule(document.getElementById('view')!);
   App.rayonFenetre();
   drawAide();
+  drawVerrou();
   App.openAuth();
   App.showPerson({ id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: Date.now() + 3_600_000, position: { lat: 48.86, lon: 2.35 } });
   App.reportPerson('p1');
@@ -121,6 +123,22 @@ function drawAide(): void {
   App.aideCoquin();
   App.closeModal();
   place(document.getElementById('view')!, aideCoquinBouton(), 'afterbegin');
+}
+
+/** Every dialog of the Coquin lock, and its profile card with a lock and its grace list. */
+function drawVerrou(): void {
+  const view = document.getElementById('view')!;
+  const screens = [
+    cadre({ nom: 'deverrouiller', titre: 'Espace Coquin verrouillé', sousTitre: '', corps: corpsSaisie('code', false), pied: piedDeverrouiller() }),
+    cadre({ nom: 'reglage', titre: 'Choisis ton mot de passe', sousTitre: '', corps: corpsSaisie('mdp', true), pied: piedReglage() }),
+    cadre({ nom: 'deverrouiller', titre: 'Espace Coquin verrouillé', sousTitre: '', corps: corpsSaisie('schema', false), pied: piedDeverrouiller() }),
+    cadre({ nom: 'empreinte', titre: 'Espace Coquin verrouillé', sousTitre: '', corps: corpsBio(false), pied: piedDeverrouiller() }),
+    dialogueOubli('l•••@exemple.fr'),
+    dialogueVerifie(),
+    dialogueChoix(true, 'code', false),
+    carteVerrou({ type: 'code', sel: '', h: '' }, 60_000),
+  ];
+  for (const m of screens) place(view, m, 'beforeend');
 }
 
 /** The old home form, a real-place plan and its start dialog, an offline plan, and a notebook with an adventure, a photo and a kept idea. */
