@@ -3,6 +3,7 @@ import { haversineM, pointA, type Point } from '../../common/geo.ts';
 import {
   affichage,
   calculerTrajet,
+  carteRdv,
   chercherLieuxRdv,
   distanceRestante,
   doitRecalculer,
@@ -16,7 +17,9 @@ import {
   metresAffiches,
   miChemin,
   requeteLieuxRdv,
+  texteChoix,
   texteDistance,
+  texteRecherche,
   trajetDroit,
   urlTrajet,
   versPublic,
@@ -422,5 +425,28 @@ describe('a guided walk', () => {
     await flush();
     expect(b.dessins[0].ligne).toBe(true);
     expect(b.dessins[0].dist).toBeCloseTo(1000, 6);
+  });
+});
+
+describe('date cards and texts', () => {
+  it.each([
+    ['accepted', { statut: 'accepte', parMoi: true }, '✅ Rendez-vous confirmé', ['guider', 'annuler']],
+    ['accepted, proposed by the other', { statut: 'accepte', parMoi: false }, '✅ Rendez-vous confirmé', ['guider', 'annuler']],
+    ['proposed by me', { statut: 'propose', parMoi: true }, '⏳ En attente de sa réponse', ['annuler']],
+    ['proposed to me', { statut: 'propose', parMoi: false }, '💌 Te propose ce rendez-vous', ['accepter', 'refuser']],
+    ['an unknown state waits for an answer', { statut: 'autre' }, '💌 Te propose ce rendez-vous', ['accepter', 'refuser']],
+  ])('%s', (_, r, ligne, actions) => {
+    const c = carteRdv(r);
+    expect(c.ligne).toBe(ligne);
+    expect(c.boutons.map((b) => b[0])).toEqual(actions);
+    expect(c.confirme).toBe(r.statut === 'accepte');
+  });
+
+  it.each([
+    ['Léa', 'Je cherche des lieux sympas à mi-chemin entre toi et Léa…', 'Choisis un lieu public à mi-chemin avec Léa et une heure.'],
+    [null, 'Je cherche des lieux sympas à mi-chemin…', 'Choisis un lieu public et une heure.'],
+  ])('names %s only when known', (pseudo, recherche, choix) => {
+    expect(texteRecherche(pseudo)).toBe(recherche);
+    expect(texteChoix(pseudo)).toBe(choix);
   });
 });

@@ -382,3 +382,57 @@ export function guider(r: RdvGuide, depart: Point, deps: DependancesGuide): Guid
   arreterTic = deps.repeter(tic, TIC_MS);
   return { etat, position, tic, fermer };
 }
+
+// ---------------------------------------------------------------- cards
+
+export type ActionRdv = 'accepter' | 'refuser' | 'annuler';
+
+/** A date card's state line and its buttons, by who proposed it and whether it was accepted. */
+export function carteRdv(r: { statut?: unknown; parMoi?: unknown }): { ligne: string; confirme: boolean; boutons: readonly (readonly [ActionRdv | 'guider', string])[] } {
+  if (r.statut === 'accepte')
+    return {
+      ligne: '✅ Rendez-vous confirmé',
+      confirme: true,
+      boutons: [
+        ['guider', '🧭 Me guider'],
+        ['annuler', 'Annuler'],
+      ],
+    };
+  if (r.parMoi === true) return { ligne: '⏳ En attente de sa réponse', confirme: false, boutons: [['annuler', 'Annuler']] };
+  return {
+    ligne: '💌 Te propose ce rendez-vous',
+    confirme: false,
+    boutons: [
+      ['accepter', '✓ Accepter'],
+      ['refuser', 'Refuser'],
+    ],
+  };
+}
+
+/** The toast after an answer went through. */
+export const TOASTS_ACTION: Readonly<Record<ActionRdv, string>> = {
+  accepter: '✅ Rendez-vous accepté !',
+  refuser: 'Réponse envoyée',
+  annuler: 'Rendez-vous annulé',
+};
+
+export const TEXTES_PROPOSITION = {
+  titre: '📍 Donner rendez-vous',
+  section: '📍 Mes rendez-vous',
+  lienGuide: '🔊 Guide',
+  recherche: 'Recherche…',
+  aucun: 'Aucun lieu trouvé pour l’instant. Réessaie dans un instant.',
+  quand: 'Quand ?',
+  envoyer: 'Envoyer le rendez-vous 💌',
+  annuler: 'Annuler',
+  confirmerAnnulation: 'Annuler ce rendez-vous ?',
+} as const;
+
+/** "Je cherche des lieux sympas à mi-chemin[ entre toi et X]…" */
+export const texteRecherche = (pseudo?: string | null): string => `Je cherche des lieux sympas à mi-chemin${pseudo ? ` entre toi et ${pseudo}` : ''}…`;
+/** "Choisis un lieu public[ à mi-chemin avec X] et une heure." */
+export const texteChoix = (pseudo?: string | null): string => `Choisis un lieu public${pseudo ? ` à mi-chemin avec ${pseudo}` : ''} et une heure.`;
+/** The card's small line: "avec X · 21:25". */
+export const texteAvec = (pseudo: string, heure: number): string => `avec ${pseudo} · ${clockOf(heure)}`;
+/** The toast of a sent proposal. */
+export const textePropose = (nom: string, heure: number): string => `💌 Rendez-vous proposé : ${nom} à ${clockOf(heure)}`;
