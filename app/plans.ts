@@ -5,6 +5,7 @@
 // augmentation:
 //   declare module '../app/plans.ts' { interface PlanEngineApi { ... } }
 import { DEFAULT_LAT, DEFAULT_LON } from '../common/defaults.ts';
+import { EARTH_RADIUS_M, haversineM, minutesAPied, WALK_M_PER_MIN } from '../common/geo.ts';
 import { trusted, type Markup } from '../common/html.ts';
 import { isRecord } from '../common/records.ts';
 import { App } from './app.ts';
@@ -18,25 +19,10 @@ export interface LatLon {
   lon: number;
 }
 
-export const EARTH_RADIUS_M = 6_371_000;
-/** Walking pace, metres per minute. */
-export const WALK_M_PER_MIN = 80;
-
-const RAD = Math.PI / 180;
+export { EARTH_RADIUS_M, minutesAPied, WALK_M_PER_MIN };
 
 /** Great-circle distance in metres (haversine). */
-export function distance(a: LatLon, b: LatLon): number {
-  const dLat = (b.lat - a.lat) * RAD;
-  const dLon = (b.lon - a.lon) * RAD;
-  const s = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(s)));
-}
-
-/** Walking minutes for `m` metres: at least 1, halves rounded up. */
-export function minutesAPied(m: number): number {
-  const n = Math.round(m / WALK_M_PER_MIN);
-  return Number.isFinite(n) ? Math.max(1, n) : 1;
-}
+export const distance: (a: LatLon, b: LatLon) => number = haversineM;
 
 /** A place of a plan: a service record (`nom`) or, in quick plans, an Overpass record (`name`). */
 export interface PlanSpot {
