@@ -15,14 +15,6 @@ const clock = movableClock();
 const app = useBrowserAndSite({}, { clock });
 
 
-
-/** Whether the dot of the Messages button is drawn. */
-const dotShown = (page: Page) =>
-  page.evaluate(() => {
-    const dot = document.querySelector<HTMLElement>('.bottom-nav [data-tab="messages"] .nav-dot');
-    return !!dot && !dot.hidden && getComputedStyle(dot).display !== 'none';
-  });
-
 async function tab(page: Page, name: string): Promise<void> {
   await page.click(`.bottom-nav [data-tab="${name}"]`);
 }
@@ -207,7 +199,11 @@ describe('chats, invitations and small groups between two phones', () => {
       await shoot(b.page, 'messages');
       await b.page.click('#messages-list button:has-text("✓")');
       await b.page.waitForSelector('#modal:not(.hidden) #chat-messages:has-text("La conversation est ouverte. Présentez-vous !")');
-      expect(await dotShown(b.page)).toBe(false);
+      // The list is refreshed once the chat is open: the dot goes with it.
+      await b.page.waitForFunction(() => {
+        const dot = document.querySelector<HTMLElement>('.bottom-nav [data-tab="messages"] .nav-dot');
+        return !dot || dot.hidden || getComputedStyle(dot).display === 'none';
+      }, undefined, { timeout: 5000 });
       await send(b.page, 'Salut Léa !');
       await bubbleWith(b.page, 'mine', 'Salut Léa !');
 
