@@ -99,6 +99,7 @@ function drawEverything(): string[] {
   void App.openChat('c1');
   drawSorties();
   drawIdee();
+  drawLooksAndNotifs();
   App.authState = { ...App.authState!, email: 'lou@exemple.fr', codePhase: true, attente: 'secret' };
   App.renderAuth('Code incorrect.');
   App.closeModal();
@@ -210,6 +211,23 @@ function drawIdee(): void {
   App.render();
   App.ideeMode = '';
   PlanEngine.choix = [];
+}
+
+/** The profile with an own home picture and the notifications button; the home of an iPhone in Safari with its install card; the iPhone's notifications dialog. */
+function drawLooksAndNotifs(): void {
+  const [token, account] = [App.apiToken, App.account];
+  App.apiToken = 'tok';
+  App.account = { id: 'u1', pseudo: 'Lou', avatar: 1, notifs: true };
+  localStorage.setItem('zelvo.fond.surprise', 'data:image/jpeg;base64,AAAA');
+  App.navigate('settings');
+  vi.advanceTimersByTime(0);
+  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Instagram 320.0');
+  App.navigate('accueil');
+  void App.activerNotifsWeb();
+  App.closeModal();
+  vi.restoreAllMocks();
+  localStorage.removeItem('zelvo.fond.surprise');
+  [App.apiToken, App.account] = [token, account];
 }
 
 /** The Sorties tab signed out and in, cards of every kind, its dialogs and the chat phrases. */
