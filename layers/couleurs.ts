@@ -173,6 +173,14 @@ function setMapClass(b: HTMLElement, vue: CarteVue): void {
   b.classList.add(`carte-${vue}`);
 }
 
+/** The timer's turn: under "Jour / nuit", the map class follows the hour. */
+export function jourNuit(): void {
+  const b = document.body;
+  if (!b || App.settings?.carte !== 'auto') return;
+  const vue = App.carteEffective();
+  if (!b.classList.contains(`carte-${vue}`)) setMapClass(b, vue);
+}
+
 export const layer = defineLayer('couleurs', (l) => {
   l.add(App, 'genre', function () {
     return genreDe(this.apiToken ? this.account : null, this.settings);
@@ -329,10 +337,5 @@ export const layer = defineLayer('couleurs', (l) => {
     },
   );
 
-  setInterval(() => {
-    const b = document.body;
-    if (!b || App.settings?.carte !== 'auto') return;
-    const vue = App.carteEffective();
-    if (!b.classList.contains(`carte-${vue}`)) setMapClass(b, vue);
-  }, DAY_NIGHT_MS);
+  setInterval(jourNuit, DAY_NIGHT_MS);
 });
