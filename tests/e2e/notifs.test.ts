@@ -100,6 +100,7 @@ describe('web notifications between two phones', () => {
       await bouton.click();
       await toastShows(a.page, '🔔 Notifications activées ! Tu seras prévenu·e des messages et invitations');
       await expect.poll(() => bouton.textContent()).toBe('🔔 Notifications activées sur cet appareil (toucher pour couper)');
+      await a.page.waitForSelector('#toast:not(.show)', { state: 'attached', timeout: 5000 });
       await bouton.scrollIntoViewIfNeeded();
       await expectGoodScreen(a.page, 'profile with notifications on');
       await shoot(a.page, 'notifs-profil');
@@ -159,11 +160,13 @@ describe('web notifications between two phones', () => {
       await p.page.goto(app.site.url);
       await p.page.waitForFunction(() => !!window.App.account, undefined, { timeout: 10_000 });
       await tab(p.page, 'settings');
-      await p.page.click('#style-carte button:has-text("Rose néon")');
+      await p.page.click('#style-carte button:has(span:text-is("Rose néon"))');
       await toastShows(p.page, 'Couleur appliquée ✨');
-      await p.page.click('#style-carte button:has-text("Nuit")');
+      await p.page.click('#style-carte button:has(span:text-is("Nuit"))');
+      await p.page.waitForSelector('#style-carte button[aria-pressed="true"]:has(span:text-is("Nuit"))');
       await toastShows(p.page, 'Apparence de la carte changée 🗺️');
-      await p.page.locator('#style-carte').scrollIntoViewIfNeeded();
+      await p.page.waitForSelector('#toast:not(.show)', { state: 'attached', timeout: 5000 });
+      await p.page.locator('#style-carte .style-couleurs').scrollIntoViewIfNeeded();
       await expectGoodScreen(p.page, 'style card');
       await shoot(p.page, 'style-carte');
 
