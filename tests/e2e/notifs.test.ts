@@ -28,6 +28,16 @@ const app = useBrowserAndSite({ PUSH_HOSTS: HOTE_PUSH_TEST }, { clock, secrets, 
 
 const MINUTE = 60_000;
 
+/** What the test touches of the worker's global scope (the page's type library has no worker types). */
+interface WorkerScope {
+  registration: { getNotifications(): Promise<{ title: string; body: string; tag: string; data: unknown }[]> };
+  dispatchEvent(e: Event): boolean;
+}
+type WorkerEvents = {
+  PushEvent: new (type: string, init: { data: string }) => Event;
+  NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
+};
+
 async function api(site: Site, who: Account, method: string, path: string, body?: unknown): Promise<any> {
   const res = await fetch(new URL(path.replace(/^\//, ''), site.url), {
     method,
@@ -113,8 +123,8 @@ describe('web notifications between two phones', () => {
       // Handed to A's worker, it shows; a tap on it opens Messages.
       const sw = await worker(a.context);
       const shown = await sw.evaluate(async (payload) => {
-        const g = self as unknown as ServiceWorkerGlobalScope;
-        g.dispatchEvent(new PushEvent('push', { data: payload }));
+        const g = self as unknown as WorkerScope & WorkerEvents;
+        g.dispatchEvent(new g.PushEvent('push', { data: payload }));
         for (let i = 0; i < 50; i++) {
           const list = await g.registration.getNotifications();
           if (list.length) return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data }));
@@ -125,9 +135,9 @@ describe('web notifications between two phones', () => {
       expect(shown).toEqual([{ title: 'Zelvo', body: '💬 Nouveau message de Ben', tag: `chat-${chatId}`, data: { lien: '#messages' } }]);
       await tab(a.page, 'accueil');
       await sw.evaluate(async () => {
-        const g = self as unknown as ServiceWorkerGlobalScope;
+        const g = self as unknown as WorkerScope & WorkerEvents;
         const [n] = await g.registration.getNotifications();
-        g.dispatchEvent(new NotificationEvent('notificationclick', { notification: n }));
+        g.dispatchEvent(new g.NotificationEvent('notificationclick', { notification: n }));
       });
       await a.page.waitForFunction(() => window.App.tab === 'messages', undefined, { timeout: 8000 });
       await a.page.waitForSelector('#messages-list');
