@@ -47,7 +47,7 @@ async function character(code: string): Promise<Buffer> {
     .toBuffer();
 }
 
-if (import.meta.main ?? process.argv[1]?.endsWith('avatars.ts')) {
+{
   mkdirSync(out, { recursive: true });
   let total = 0;
   for (const { code } of GALLERY) {
