@@ -190,7 +190,7 @@ export const layer = defineLayer('carte-vue', (l) => {
     const screen = ecran();
     const row = screen?.querySelector(`.${CARTE_OUTILS}`);
     const dispo = screen?.querySelector<HTMLElement>('.map-dispo');
-    if (!row || !dispo) return;
+    if (!row || !dispo || !this.apiToken) return;
     if (row.firstElementChild !== dispo) {
       place(dispo, html`${trusted(icon('plus'))} ${t.dispo}`);
       this.icons(dispo);
@@ -204,7 +204,7 @@ export const layer = defineLayer('carte-vue', (l) => {
 
   l.add(App, 'carteQuiBouton', function (this: typeof App) {
     const row = ecran()?.querySelector(`.${CARTE_OUTILS}`);
-    if (!row) return;
+    if (!row || !this.apiToken) return;
     let button = row.querySelector<HTMLElement>(`.${QUI_BOUTON_CLASS}`);
     if (!button) {
       place(row, html`<button type="button" class="${QUI_BOUTON_CLASS}" aria-haspopup="dialog" ${act('carteQuiMenu')}></button>`, 'beforeend');
