@@ -125,7 +125,8 @@ describe('the gallery', () => {
     expect(spoken.map((s) => s.text)).toEqual([line]);
     const area = document.getElementById(ESSAI_ID)!;
     expect(area.classList.contains('hidden')).toBe(false);
-    expect(area.querySelector('.galerie-ligne')!.textContent).toBe(`« ${line} »`);
+    // Spaces before the French punctuation do not break.
+    expect(area.querySelector('.galerie-ligne')!.textContent).toBe(`«\u00a0${line.replace(' !', '\u00a0!')}\u00a0»`);
     expect(document.querySelectorAll('#modal .essaye')).toHaveLength(1);
   });
 

@@ -281,7 +281,7 @@ export const layer = defineLayer('bulles', (l) => {
       place(
         area,
         html`<img class="avatar avatar-l" src="${this.avatarSrc(value)}" alt="${c ? c.name : t.portrait}">
-          <p class="galerie-ligne">« ${line} »</p>
+          <p class="galerie-ligne">«\u00a0${line.replace(/ (?=[!?:;])/g, '\u00a0')}\u00a0»</p>
           <button type="button" class="btn btn-primary" ${act('avatarPrendre', value)}>${t.prendre}</button>`,
       );
       area.classList.remove('hidden');

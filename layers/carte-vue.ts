@@ -220,12 +220,16 @@ export const layer = defineLayer('carte-vue', (l) => {
     const el = document.getElementById(COUNTER_ID);
     if (!el || !this.apiToken) return;
     const n = Carte.people.length;
+    // The presence refresh writes its own words first: compared with what is there, not with what was placed last.
+    const put = (m: Markup) => {
+      if (el.innerHTML !== m.html) place(el, m);
+    };
     if (n === 0) {
-      placeChanged(el, html`<span class="live-dot"></span> <strong>${t.personne}</strong> <button type="button" class="btn-link carte-lance" ${act('disponible')}>${t.lance}</button>`);
+      put(html`<span class="live-dot"></span> <strong>${t.personne}</strong> <button type="button" class="btn-link carte-lance" ${act('disponible')}>${t.lance}</button>`);
       return;
     }
     const c = compteur(n, quiGarde(Carte.people, Carte.qui).length, Carte.qui);
-    placeChanged(el, html`<span class="live-dot"></span> <span><strong>${c.gras}</strong>${c.suite}</span>`);
+    put(html`<span class="live-dot"></span> <span><strong>${c.gras}</strong>${c.suite}</span>`);
   });
 
   l.wrap(App, 'refreshPresence', (kept) =>

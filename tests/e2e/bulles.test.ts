@@ -65,7 +65,7 @@ describe('bubbles, direct messages and favourites between three phones', () => {
       await a.page.click('#view button:has-text("😎 Choisir un avatar")');
       await a.page.waitForSelector('#modal:not(.hidden) :text("😎 Choisis ton avatar")');
       await a.page.click('#modal .galerie-choix:has-text("Le Robot")');
-      await a.page.waitForSelector('#avatar-essai:has-text("« Bip bip, bonjour humain ! »")');
+      await a.page.waitForSelector('#avatar-essai .galerie-ligne:has-text("Bip bip, bonjour humain")');
       expect(await a.page.evaluate(() => (window as unknown as { zelvoDit: string[] }).zelvoDit)).toEqual(['Bip bip, bonjour humain !']);
       await expectGoodScreen(a.page, 'avatar gallery');
       await shoot(a.page, 'galerie');
