@@ -9,6 +9,8 @@ import '../styles/connexion.css';
 import '../styles/carte.css';
 import '../styles/rayon.css';
 import '../styles/avatar.css';
+import '../styles/bulles.css';
+import '../styles/carte-vue.css';
 import '../styles/aide.css';
 import '../styles/pseudos.css';
 import '../styles/verrou.css';
