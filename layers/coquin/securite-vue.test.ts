@@ -49,7 +49,7 @@ function submit(): void {
 /** The phone's platform for one case: position answer, share sheet, clipboard, agent. */
 function phone(o: { fix?: 'ok' | 'refus' | 'muet'; share?: (d: ShareData) => Promise<void>; clipboard?: (t: string) => Promise<void>; ua?: string; touch?: number }) {
   const geolocation = {
-    getCurrentPosition: vi.fn((ok: PositionCallback, ko: PositionErrorCallback) => {
+    getCurrentPosition: vi.fn((ok: PositionCallback, ko: PositionErrorCallback, _options?: PositionOptions) => {
       if (o.fix === 'ok') ok({ coords: { latitude: 48.8566, longitude: 2.3522 } } as GeolocationPosition);
       if (o.fix === 'refus') ko({ code: 1 } as GeolocationPositionError);
     }),
@@ -224,7 +224,7 @@ describe('the help message', () => {
 
   it('asks one fresh precise fix and shares the three lines with the note', async () => {
     note('Alex', 'Le Zinc');
-    const share = vi.fn(async () => undefined);
+    const share = vi.fn(async (_d: ShareData) => undefined);
     const { geolocation } = phone({ fix: 'ok', share });
     await App.coquinPartagerAlerte();
     expect(geolocation.getCurrentPosition.mock.calls[0][2]).toEqual({ enableHighAccuracy: true, timeout: 8000, maximumAge: 0 });
@@ -236,12 +236,12 @@ describe('the help message', () => {
     { name: 'a refused position', fix: 'refus' as const },
     { name: 'a position that never comes (8 s)', fix: 'muet' as const },
   ])('$name: "Position indisponible." and still shared', async ({ fix }) => {
-    const share = vi.fn(async () => undefined);
+    const share = vi.fn(async (_d: ShareData) => undefined);
     phone({ fix, share });
     const done = App.coquinPartagerAlerte();
     await vi.advanceTimersByTimeAsync(9000);
     await done;
-    expect(share.mock.calls[0][0].text).toBe('J’ai besoin d’aide.\nJe suis sur Zelvo.\nPosition indisponible.');
+    expect(share.mock.calls[0]?.[0].text).toBe('J’ai besoin d’aide.\nJe suis sur Zelvo.\nPosition indisponible.');
   });
 
   it.each([
@@ -254,7 +254,7 @@ describe('the help message', () => {
   });
 
   it('no share sheet: copied to the clipboard, with its toast; a refusing clipboard tells to call 112', async () => {
-    const clipboard = vi.fn(async () => undefined);
+    const clipboard = vi.fn(async (_t: string) => undefined);
     phone({ fix: 'ok', clipboard });
     await App.coquinPartagerAlerte();
     expect([clipboard.mock.calls[0][0], toast()]).toEqual([`J’ai besoin d’aide.\nJe suis sur Zelvo.\n${POSITION}`, 'Message copié. Ouvre SMS et choisis un proche.']);
