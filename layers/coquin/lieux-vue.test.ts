@@ -10,7 +10,6 @@ import { DEFAULT_OVERPASS_URLS } from '../../common/defaults.ts';
 import { mountApp } from '../../tests/app/page.ts';
 import { API_TIMEOUT_MS } from '../community/api.ts';
 import { DELAI_LIEUX_MS } from './lieux.ts';
-import { OVERPASS_EN_PLUS, interpretes } from './lieux-vue.ts';
 import { CQ_IDS } from './textes.ts';
 
 vi.mock('../verrou/index.ts', async () => {
@@ -154,7 +153,7 @@ describe('showing a kind', () => {
     expect(text(zone().querySelector('.cq-lieux-tete h3'))).toBe('🍸 Bars à cocktails');
     expect(lines(zone().querySelector('.cq-lieux-attente'))).toBe('Je cherche autour de toi… Je vérifie les lieux proches. Ça peut prendre quelques secondes.');
     await flush();
-    expect(requetes.map((r) => r.url.split('?')[0])).toEqual([OVERPASS_EN_PLUS, ...DEFAULT_OVERPASS_URLS]);
+    expect(requetes.map((r) => r.url.split('?')[0])).toEqual([...DEFAULT_OVERPASS_URLS]);
     // The cell's centre leaves the phone, never the position itself.
     expect(requetes[0].query).toBe('[out:json][timeout:14];(nwr(around:2500,48.86,2.35)[amenity=bar];);out center tags 400;');
     requetes[0].repondre(repondu(ELEMENTS.slice(0, 1)));
@@ -204,7 +203,7 @@ describe('showing a kind', () => {
     expect(rows().map((r) => text(r.querySelector('.cq-lieu-nom')))).toEqual(['Le Milieu', 'Chez <Mimi>', 'Le Loin']);
     expect(rows().map((r) => text(r.querySelector('.cq-lieu-ou')).split(' ·')[0])).toEqual(['100 m', '300 m', '567 m']);
     // Only the discotheques were asked for.
-    expect(interpreterCalls().length).toBe(asked + 4);
+    expect(interpreterCalls().length).toBe(asked + DEFAULT_OVERPASS_URLS.length);
   });
 
   it('an answer for a kind no longer shown is kept, not drawn; "✕" empties the area and chooses none', async () => {
@@ -213,19 +212,19 @@ describe('showing a kind', () => {
     await flush();
     kind('hotel').click();
     await flush();
-    expect(requetes).toHaveLength(8);
-    for (const r of requetes.slice(0, 4)) r.repondre(repondu(ELEMENTS));
+    expect(requetes).toHaveLength(2 * DEFAULT_OVERPASS_URLS.length);
+    for (const r of requetes.slice(0, DEFAULT_OVERPASS_URLS.length)) r.repondre(repondu(ELEMENTS));
     await flush();
     expect(text(zone().querySelector('.cq-lieux-tete h3'))).toBe('🛏️ Hôtels');
     expect(zone().querySelector('.cq-lieux-attente')).not.toBeNull();
     expect(rows()).toHaveLength(0);
-    for (const r of requetes.slice(4)) r.repondre(repondu([]));
+    for (const r of requetes.slice(DEFAULT_OVERPASS_URLS.length)) r.repondre(repondu([]));
     await flush();
     expect(text(zone().querySelector('.cq-lieux-rien'))).toBe('Rien trouvé près de toi pour l’instant. Chercher sur Google Maps ↗');
     expect(zone().querySelector('.cq-lieux-rien a')!.getAttribute('href')).toBe('https://www.google.com/maps/search/H%C3%B4tels/@48.8612,2.3456,13z');
     kind('club').click();
     expect(rows()).toHaveLength(3);
-    expect(requetes).toHaveLength(8);
+    expect(requetes).toHaveLength(2 * DEFAULT_OVERPASS_URLS.length);
     zone().querySelector<HTMLButtonElement>('.cq-lieux-fermer')!.click();
     expect([zone().childNodes.length, selected()]).toEqual([0, []]);
   });
@@ -239,7 +238,7 @@ describe('showing a kind', () => {
     auto = () => new Response('', { status: 429 });
     kind('spa').click();
     await flush();
-    expect(interpreterCalls()).toHaveLength(8);
+    expect(interpreterCalls()).toHaveLength(2 * DEFAULT_OVERPASS_URLS.length);
     expect(text(zone().querySelector('.cq-lieux-panne'))).toBe('La recherche ne répond pas. Réessaie dans un instant.');
   });
 
@@ -267,14 +266,5 @@ describe('showing a kind', () => {
     kind('bar').click();
     await flush();
     expect(rows().map((r) => text(r.querySelector('.cq-lieu-nom')))).toEqual(['Le Loin']);
-  });
-});
-
-describe('the interpreters asked', () => {
-  it.each([
-    { name: 'the public ones: one more instance first', liste: [...DEFAULT_OVERPASS_URLS], attendu: [OVERPASS_EN_PLUS, ...DEFAULT_OVERPASS_URLS] },
-    { name: 'a build’s own: those only', liste: ['https://op.exemple.fr/api/interpreter'], attendu: ['https://op.exemple.fr/api/interpreter'] },
-  ])('$name', ({ liste, attendu }) => {
-    expect(interpretes(liste)).toEqual(attendu);
   });
 });

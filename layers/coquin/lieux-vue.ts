@@ -12,7 +12,6 @@ import type { LayerTools, UserAction } from '../../app/layer.ts';
 import { configuredEndpoints, isClosed, Lieux } from '../../app/lieux.ts';
 import { place } from '../../app/place.ts';
 import type { CoquinAnswer } from '../../common/coquin.ts';
-import { DEFAULT_OVERPASS_URLS } from '../../common/defaults.ts';
 import type { Point } from '../../common/geo.ts';
 import { html, rewrite, type Markup } from '../../common/html.ts';
 import {
@@ -34,19 +33,6 @@ declare module '../../app/app.ts' {
     /** Opens a ride shortcut outside the app. */
     coquinTransport: UserAction<(index: number) => void>;
   }
-}
-
-/** Asked first when the app uses the public interpreters: one more public instance. */
-export const OVERPASS_EN_PLUS = 'https://maps.mail.ru/osm/tools/overpass/api/interpreter';
-
-/**
- * The interpreters of a kind's search: the app's list, with one more public
- * instance first when that list is the public one (a build with its own
- * interpreters sends its queries nowhere else).
- */
-export function interpretes(liste: readonly string[]): string[] {
-  const publics = liste.length === DEFAULT_OVERPASS_URLS.length && liste.every((u, i) => u === DEFAULT_OVERPASS_URLS[i]);
-  return publics ? [OVERPASS_EN_PLUS, ...liste.filter((u) => u !== OVERPASS_EN_PLUS)] : [...liste];
 }
 
 export const LIEUX_CLASSES = {
@@ -200,7 +186,8 @@ export function installerLieux(l: LayerTools): void {
     const deja = enCours.get(cle);
     if (deja) return deja;
     const gen = fermetures;
-    const endpoints = interpretes(Lieux.endpoints ?? configuredEndpoints());
+    // The app's interpreters, the only ones its page may reach.
+    const endpoints = Lieux.endpoints ?? configuredEndpoints();
     const recherche = chercherLieux(k, p, { endpoints })
       .catch(() => null)
       .then((lieux) => {
