@@ -36,6 +36,9 @@ describe('the Coquin places and the safety dialog', () => {
     try {
       await entrerCoquin(page, 'Lune');
       await page.waitForSelector('#cq-corps :text("Lieux coquins")');
+      await shoot(page, 'coquin-tete');
+      await page.locator('.cq-types').scrollIntoViewIfNeeded();
+      await shoot(page, 'coquin-types');
       await page.click('.cq-type[data-type="bar"]');
       await page.waitForSelector('#cq-lieux .cq-lieu', { timeout: 20_000 });
       expect(await page.$$eval('#cq-lieux .cq-lieu-nom', (els) => els.map((e) => e.textContent))).toEqual(['Le Velours', 'Le Volet Clos', 'Chez Minuit']);
