@@ -21,7 +21,7 @@ describe('profile photo and radius', () => {
     const { page, errors } = await openOnboarded(app.browser, app.site, { store: account.store });
     await openProfile(page);
     expect(await page.textContent('#photo-carte h2')).toBe('Ma photo de profil');
-    expect((await page.locator('#photo-carte button').allTextContents()).map((t) => t.trim())).toEqual(['📷 Mettre ma photo']);
+    expect((await page.locator('#photo-carte button').allTextContents()).map((t) => t.trim())).toEqual(['😎 Choisir un avatar', '📷 Mettre ma photo']);
     expect(await page.getAttribute('#headerAvatar img', 'alt')).toBe('Mon profil');
     await expectGoodScreen(page, 'profile with the photo card');
 

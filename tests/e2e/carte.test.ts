@@ -54,7 +54,7 @@ describe('map tab', () => {
 
       // Léa declares.
       await openMap(a.page);
-      await a.page.waitForFunction(() => /dispo autour de toi/.test(document.querySelector('#presence-count')?.textContent ?? ''), undefined, { timeout: 5000 });
+      await a.page.waitForFunction(() => /dispo/.test(document.querySelector('#presence-count')?.textContent ?? ''), undefined, { timeout: 5000 });
       await a.page.click('.map-dispo');
       await a.page.waitForSelector('#modal:not(.hidden) .dispo');
       await a.page.selectOption('#modal select', '60');
@@ -66,7 +66,7 @@ describe('map tab', () => {
       // Sam sees her: the marker, the counter, the sheet.
       await openMap(b.page);
       await b.page.waitForSelector('.avatar-marker', { timeout: 8000 });
-      expect(await counter(b.page)).toBe('1 personne dispo autour de toi');
+      expect(await counter(b.page)).toBe('1 personne dispo');
       expect(await b.page.textContent('.avatar-marker .mood-bubble')).toBe('🍺 Bar');
       await shoot(b.page, 'carte-personnes');
       await expectGoodScreen(b.page, 'map with a person');
@@ -115,10 +115,10 @@ describe('map tab', () => {
       await b.page.click('#modal button:has-text("Bloquer cette personne")');
       await toastShows(b.page, 'Personne bloquée');
       await b.page.waitForFunction(() => document.querySelectorAll('.avatar-marker').length === 0, undefined, { timeout: 5000 });
-      expect(await counter(b.page)).toBe('0 personne dispo autour de toi');
+      expect(await counter(b.page)).toContain('Personne de dispo pour l’instant');
       // Léa's next poll (5 s) takes Sam away.
       await a.page.waitForFunction(() => document.querySelectorAll('.avatar-marker').length === 0, undefined, { timeout: 8000 });
-      expect(await counter(a.page)).toBe('0 personne dispo autour de toi');
+      expect(await counter(a.page)).toContain('Personne de dispo pour l’instant');
       expect(a.errors).toEqual([]);
       expect(b.errors).toEqual([]);
     } finally {
