@@ -15,6 +15,9 @@ declare global {
     readonly VITE_MAPS_URL?: string;
     readonly VITE_RIDE_URL?: string;
     readonly VITE_HOTEL_URL?: string;
+    readonly VITE_TAXI_URL?: string;
+    readonly VITE_VTC_URL?: string;
+    readonly VITE_VTC_NUIT_URL?: string;
   }
 }
 
@@ -38,6 +41,10 @@ export interface BuildConfig {
   readonly rideUrl: string;
   /** Hotel booking site of the end-of-evening link (a link as well). */
   readonly hotelUrl: string;
+  /** Taxi, ride and night-ride sites of the Coquin shortcuts (links as well). */
+  readonly taxiUrl: string;
+  readonly vtcUrl: string;
+  readonly vtcNuitUrl: string;
 }
 
 export const DEFAULTS: BuildConfig = Object.freeze({
@@ -51,6 +58,9 @@ export const DEFAULTS: BuildConfig = Object.freeze({
   mapsUrl: 'https://www.google.com/maps/dir/',
   rideUrl: 'https://m.uber.com',
   hotelUrl: 'https://www.booking.com',
+  taxiUrl: 'https://www.g7.fr',
+  vtcUrl: 'https://bolt.eu',
+  vtcNuitUrl: 'https://www.heetch.com',
 });
 
 /**
@@ -104,6 +114,9 @@ export function readBuildConfig(env: EnvRecord): BuildConfig {
     mapsUrl: webAddress(env.VITE_MAPS_URL) || DEFAULTS.mapsUrl,
     rideUrl: baseAddress(env.VITE_RIDE_URL) || DEFAULTS.rideUrl,
     hotelUrl: baseAddress(env.VITE_HOTEL_URL) || DEFAULTS.hotelUrl,
+    taxiUrl: baseAddress(env.VITE_TAXI_URL) || DEFAULTS.taxiUrl,
+    vtcUrl: baseAddress(env.VITE_VTC_URL) || DEFAULTS.vtcUrl,
+    vtcNuitUrl: baseAddress(env.VITE_VTC_NUIT_URL) || DEFAULTS.vtcNuitUrl,
   });
 }
 
@@ -121,6 +134,9 @@ const env: EnvRecord = import.meta.env
       VITE_MAPS_URL: import.meta.env.VITE_MAPS_URL,
       VITE_RIDE_URL: import.meta.env.VITE_RIDE_URL,
       VITE_HOTEL_URL: import.meta.env.VITE_HOTEL_URL,
+      VITE_TAXI_URL: import.meta.env.VITE_TAXI_URL,
+      VITE_VTC_URL: import.meta.env.VITE_VTC_URL,
+      VITE_VTC_NUIT_URL: import.meta.env.VITE_VTC_NUIT_URL,
     }
   : {};
 

@@ -24,6 +24,8 @@ import {
   choixDe, corpsEnvies, distanceCoquin, envieBasculee, lireCoquin, matchsDe, sansChatsCoquin, signature, type ChoixCoquin,
 } from './textes.ts';
 import { ageVue, anneauPetit, cadreVue, coeursVue, corpsVue, enviesVue, ficheVue, matchsVue, visageCoquin } from './vue.ts';
+import { installerLieux } from './lieux-vue.ts';
+import { installerSecurite } from './securite-vue.ts';
 
 declare module '../../app/app.ts' {
   interface ZelvoApp {
@@ -540,4 +542,7 @@ export const layer = defineLayer('coquin', (l) => {
     if (App.tab !== COQUIN_TAB || document.visibilityState === 'hidden' || modalOpen()) return;
     void App.coquinCharger();
   }, COQUIN_POLL_MS);
+
+  installerLieux(l);
+  installerSecurite(l);
 });

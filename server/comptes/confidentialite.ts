@@ -17,6 +17,7 @@ export const CONFIDENTIALITE = {
     'Contre les abus, le service compte un court moment les demandes de code par adresse e-mail et par adresse internet, et les photos envoyées par compte, sous forme chiffrée à sens unique. Ses journaux techniques ne contiennent ni adresse e-mail, ni code, ni jeton, ni position.',
     'Tu peux tout effacer à tout moment avec « Supprimer mon compte et mes données » : ton compte, ta photo, tes sessions, tes invitations, tes discussions à deux, ta disponibilité, tes blocages et les signalements que tu as faits sont supprimés aussitôt et définitivement. Les signalements faits par d’autres à ton sujet restent à l’équipe de modération : ils sont la parole de leurs auteurs. Ce qui est gardé sur ton téléphone y reste jusqu’à ce que tu effaces l’appli ou ses données.',
     'Le verrou du mode Coquin reste sur ton téléphone, sans jamais y être écrit en clair : il empêche quelqu’un qui tient ton téléphone déverrouillé d’ouvrir ton espace Coquin, mais il ne protège pas contre quelqu’un capable de lire les données de l’appli sur l’appareil.',
+    'La note de rendez-vous de l’alerte Coquin (le prénom ou pseudo de la personne et le lieu prévu) reste sur ton téléphone, écrite en clair, 30 jours au plus : elle n’est jamais envoyée au service.',
     'Tu as le droit d’accéder à tes données, de les corriger, de les effacer et de t’opposer à leur utilisation : écris à l’exploitant du service à l’adresse d’où viennent ses e-mails. Tu peux aussi adresser une réclamation à la CNIL.',
   ].join(' '),
 } as const;

@@ -22,6 +22,7 @@ import { SORTIES_GROUPS_ID, SORTIES_PEOPLE_ID, discoverResults, iceBreakers, per
 import { html } from '../../common/html.ts';
 import { ENVIES_COQUIN, type CoquinAnswer, type CoquinPersonne } from '../../common/coquin.ts';
 import { matchsVue } from '../../layers/coquin/vue.ts';
+import { attenteVue, resultatVue, teteListe } from '../../layers/coquin/lieux-vue.ts';
 import { Carnet } from '../../app/carnet.ts';
 import type { OutingRecord, PersonRecord } from '../../common/types.ts';
 import { mountApp, skeletonBody } from './page.ts';
@@ -94,6 +95,7 @@ function drawEverything(): string[] {
   drawAide();
   drawVerrou();
   drawCoquin();
+  drawLieuxEtAlerte();
   drawBulles();
   App.openAuth();
   App.showPerson({ id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: Date.now() + 3_600_000, position: { lat: 48.86, lon: 2.35 } });
@@ -177,6 +179,30 @@ function drawCoquin(): void {
   });
   App.modal(matchsVue([{ id: 'c7', pseudo: 'Lune', avatar: 2, closedAt: Date.now() + 3_600_000 }]));
   App.closeModal();
+  App.coquinFermer();
+}
+
+/** The Coquin places list in each of its states, the safety dialog with and without a note, and its note form. */
+function drawLieuxEtAlerte(): void {
+  App.tab = 'coquin';
+  App.render();
+  const data: CoquinAnswer = { moi: { actif: false, niveau: 'rouge', until: 0, envies: [], cherche: 'tous', genre: '', phrase: '', pseudo: '' }, people: [], rdvs: [], envies: [...ENVIES_COQUIN] };
+  place(document.getElementById('cq-corps')!, App.coquinCorps(data));
+  const moi = { lat: 48.86, lon: 2.35 };
+  const lieu = { nom: 'Le Zinc', lat: 48.861, lon: 2.35, adr: '3 rue Haute', site: 'https://zinc.example/', tel: '+33123456789', heures: '' };
+  const area = document.getElementById('cq-lieux')!;
+  for (const result of [attenteVue('bar'), resultatVue('bar', null, moi, Date.now()), resultatVue('bar', [], moi, Date.now()),
+    resultatVue('bar', [lieu, { ...lieu, nom: 'Le Fermé', heures: 'Mo-Su 00:00-00:01' }], moi, Date.now())]) {
+    place(area, html`${teteListe('bar')}${result}`);
+  }
+  localStorage.removeItem('zelvo.coquin.rendezvous');
+  App.coquinAlerte();
+  App.coquinRdvSecurite();
+  App.coquinNoterRdv('Alex', 'Le Zinc');
+  App.coquinAlerte();
+  App.coquinRdvSecurite();
+  App.closeModal();
+  localStorage.removeItem('zelvo.coquin.rendezvous');
   App.coquinFermer();
 }
 
