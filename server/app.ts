@@ -24,6 +24,7 @@ import { lieuxRoutes } from './routes/lieux.ts';
 import { meRoutes } from './routes/me.ts';
 import { pageLienRoutes } from './routes/page-lien.ts';
 import { presenceRoutes } from './routes/presence.ts';
+import { radarRoutes } from './routes/radar.ts';
 import { sortiesRoutes } from './routes/sorties.ts';
 import { verrouRoutes } from './routes/verrou.ts';
 
@@ -53,6 +54,8 @@ export interface BuildOptions {
   media?: MediaStore;
   /** The random source of the surprise pick (tests give a seeded one). */
   random?: () => number;
+  /** How often silent radars are swept, ms; 0 turns the sweep off (tests sweep by hand). */
+  radarBalayageMs?: number;
 }
 
 // Fields that may carry a sign-in code, a wait secret, a link token, a token, an address or a position.
@@ -160,6 +163,7 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.register(sortiesRoutes, { random: opts.random });
   app.register(chatsRoutes);
   app.register(coquinRoutes);
+  app.register(radarRoutes, { balayageMs: opts.radarBalayageMs });
   app.register(pageLienRoutes);
   app.register(verrouRoutes);
 

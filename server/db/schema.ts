@@ -208,6 +208,8 @@ export interface Database {
   coquin_profils: CoquinProfilsTable;
   coquin_paires: CoquinPairesTable;
   verrou_codes: VerrouCodesTable;
+  coquin_rdvs: CoquinRdvsTable;
+  radars: RadarsTable;
 }
 
 /** A person in Coquin, under a Coquin id; the block and its centre only while the ring is lit. */
@@ -237,4 +239,27 @@ export interface CoquinPairesTable {
   a_veut: number;
   b_veut: number;
   chat_id: string | null;
+}
+
+/** The date of a Coquin match chat; `propose_par` is an account id. */
+export interface CoquinRdvsTable {
+  chat_id: string;
+  propose_par: string;
+  nom: string;
+  adresse: string;
+  lat: number;
+  lon: number;
+  heure: number;
+  statut: 'propose' | 'accepte';
+  created_at: number;
+}
+
+/** A running radar's last tick; its position only while it has someone to show. */
+export interface RadarsTable {
+  user_id: string;
+  /** '' the ordinary space, a chat id a Coquin chat, null none. */
+  espace: string | null;
+  lat: number | null;
+  lon: number | null;
+  vu_at: number;
 }

@@ -5,6 +5,8 @@ import { connexionsRepo } from './connexions.ts';
 import { coquinRepo } from './coquin.ts';
 import { limitesRepo } from './limites.ts';
 import { presenceRepo } from './presence.ts';
+import { radarRepo } from './radar.ts';
+import { rdvRepo } from './rdv.ts';
 import { sessionsRepo } from './sessions.ts';
 import { socialRepo } from './social.ts';
 import { sortiesRepo } from './sorties.ts';
@@ -26,12 +28,14 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
     coquin: coquinRepo(db, clock),
     sorties: sortiesRepo(db, clock, serverSecret),
     verrou: verrouRepo(db, serverSecret, clock),
+    rdv: rdvRepo(db, clock),
+    radar: radarRepo(db, clock),
     /** The same repositories working inside one transaction. */
     within: (trx: Db) => makeRepos(trx, serverSecret, clock),
     /**
      * Deletes the account and everything that belongs to it, in one
      * transaction: sessions, pending sign-in, Coquin lock code, counters of its address,
-     * invitations, its messages, two-person chats and memberships of group chats, the
+     * invitations, its running radar, its messages, two-person chats (with their dates) and memberships of group chats, the
      * outings it hosts (their chats closed) and its seats in others (given
      * back), the availability, the Coquin profile and desires, the blocks either way and the reports it made (reports
      * about it stay: they are their authors' word, kept for moderation).
@@ -48,6 +52,7 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
         await trx.deleteFrom('limites').where('cle', '=', limites.cleOf(LIMITE_ADRESSE, user.email)).execute();
         await trx.deleteFrom('invitations').where((eb) => eb.or([eb('from_id', '=', userId), eb('to_id', '=', userId)])).execute();
         await trx.deleteFrom('presences').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('radars').where('user_id', '=', userId).execute();
         await coquinRepo(trx, clock).oublierCompte(userId);
         await sortiesRepo(trx, clock, serverSecret).oublierCompte(userId);
         await trx.deleteFrom('blocages').where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
@@ -64,6 +69,8 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
             .execute()
         ).map((r) => r.id);
         if (pairs.length) {
+          await trx.deleteFrom('coquin_rdvs').where('chat_id', 'in', pairs).execute();
+          await trx.deleteFrom('radars').where('espace', 'in', pairs).execute();
           await trx.deleteFrom('messages').where('chat_id', 'in', pairs).execute();
           await trx.deleteFrom('chat_membres').where('chat_id', 'in', pairs).execute();
           await trx.deleteFrom('chats').where('id', 'in', pairs).execute();

@@ -8,6 +8,8 @@ import { m006Messages } from './006_messages.ts';
 import { m007Sorties } from './007_sorties.ts';
 import { m008Coquin } from './008_coquin.ts';
 import { m009Verrou } from './009_verrou.ts';
+import { m011Rdv } from './011_rdv.ts';
+import { m012Radar } from './012_radar.ts';
 
 // Names sort in the order they run; a released migration is never edited,
 // a change is a new entry.
@@ -21,4 +23,6 @@ export const migrations: Record<string, Migration> = {
   '007_sorties': m007Sorties,
   '008_coquin': m008Coquin,
   '009_verrou': m009Verrou,
+  '011_rdv': m011Rdv,
+  '012_radar': m012Radar,
 };
