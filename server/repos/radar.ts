@@ -6,7 +6,6 @@ import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { portraitCoquin } from './coquin.ts';
 import { rdvRepo } from './rdv.ts';
-import { blockedEitherWay } from './social.ts';
 import { avatarFromColumn } from './users.ts';
 
 /** The ordinary space: chats born of an accepted invitation, running outings. */
@@ -34,34 +33,44 @@ export function radarRepo(db: Db, clock: Clock) {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const vivantDepuis = (now: number) => now - RADAR_VIVANT_MS;
 
-  /** The other members of the user's open chats among `chats` (a query of chat ids), each with the chat's last activity. */
-  function autresMembres(userId: string, now: number) {
-    return db
+  /**
+   * The ordinary partners: the other person of a chat born of an invitation,
+   * the co-members of a running outing, none blocked either way; one entry
+   * each, the most recent chat first. One query: it runs at every tick.
+   */
+  async function ordinaires(userId: string, now: number, chatId?: string): Promise<Candidat[]> {
+    let q = db
       .selectFrom('chats as c')
       .innerJoin('chat_membres as moi', (j) => j.onRef('moi.chat_id', '=', 'c.id').on('moi.user_id', '=', userId))
       .innerJoin('chat_membres as lui', (j) => j.onRef('lui.chat_id', '=', 'c.id').on('lui.user_id', '!=', userId))
       .innerJoin('users as u', 'u.id', 'lui.user_id')
+      .leftJoin('outings as o', 'o.chat_id', 'c.id')
       .select(['u.id', 'u.pseudo', 'u.avatar', (eb) => eb.fn.coalesce('c.last_at', 'c.created_at').as('actif')])
       .where('c.closed_at', '>', now)
-      .where('c.coquin', '=', 0);
-  }
-
-  /** The ordinary partners: the other person of a chat born of an invitation, the co-members of a running outing. */
-  async function ordinaires(userId: string, now: number, chatId?: string): Promise<Candidat[]> {
-    let paires = autresMembres(userId, now).where('c.paire', 'is not', null).where('c.title', '=', '');
-    let groupes = autresMembres(userId, now)
-      .innerJoin('outings as o', 'o.chat_id', 'c.id')
-      .where('o.cancelled_at', 'is', null)
-      .where('o.starts_at', '>', now - SORTIE_VISIBLE_APRES_MS);
-    if (chatId !== undefined) {
-      paires = paires.where('c.id', '=', chatId);
-      groupes = groupes.where('c.id', '=', chatId);
-    }
-    const [a, b, bloques] = await Promise.all([paires.execute(), groupes.execute(), blockedEitherWay(db, userId)]);
-    // One entry per person, under the most recent of their chats.
-    const vus = new Map<string, (typeof a)[number]>();
-    for (const r of [...a, ...b]) {
-      if (bloques.has(r.id)) continue;
+      .where('c.coquin', '=', 0)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('c.paire', 'is not', null), eb('c.title', '=', '')]),
+          eb.and([eb('o.id', 'is not', null), eb('o.cancelled_at', 'is', null), eb('o.starts_at', '>', now - SORTIE_VISIBLE_APRES_MS)]),
+        ]),
+      )
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('blocages as b')
+              .select('b.blocker_id')
+              .where((b) =>
+                b.or([
+                  b.and([b('b.blocker_id', '=', userId), b('b.blocked_id', '=', b.ref('lui.user_id'))]),
+                  b.and([b('b.blocker_id', '=', b.ref('lui.user_id')), b('b.blocked_id', '=', userId)]),
+                ]),
+              ),
+          ),
+        ),
+      );
+    if (chatId !== undefined) q = q.where('c.id', '=', chatId);
+    const vus = new Map<string, Awaited<ReturnType<typeof q.execute>>[number]>();
+    for (const r of await q.execute()) {
       const avant = vus.get(r.id);
       if (!avant || Number(r.actif) > Number(avant.actif)) vus.set(r.id, r);
     }

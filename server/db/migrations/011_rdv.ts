@@ -18,8 +18,11 @@ export const m011Rdv: Migration = {
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('coquin_rdvs_heure').on('coquin_rdvs').column('heure').execute();
+    // A chat's match, read by every date and Coquin radar request.
+    await db.schema.createIndex('coquin_paires_chat').on('coquin_paires').column('chat_id').execute();
   },
   async down(db: Kysely<any>) {
+    await db.schema.dropIndex('coquin_paires_chat').execute();
     await db.schema.dropTable('coquin_rdvs').execute();
   },
 };
