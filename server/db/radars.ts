@@ -9,8 +9,9 @@ export function radarsDdl(kind: 'unlogged' | 'temp'): string[] {
   return [
     // '' for the ordinary space, the chat id in a Coquin chat, null when the
     // radar has nobody to show (then no position is kept either).
+    // No index beside the key: every tick rewrites its row, and with no
+    // indexed column changing, PostgreSQL rewrites it in place (a HOT update).
+    // The sweep and the forgetting of a space read a table of live radars only.
     `create ${kind} table if not exists radars (user_id text primary key, espace text, lat double precision, lon double precision, vu_at bigint not null)`,
-    'create index if not exists radars_vu on radars (vu_at)',
-    'create index if not exists radars_espace on radars (espace)',
   ];
 }

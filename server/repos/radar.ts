@@ -6,6 +6,7 @@ import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { portraitCoquin } from './coquin.ts';
 import { rdvRepo } from './rdv.ts';
+import { blockedEitherWay } from './social.ts';
 import { avatarFromColumn } from './users.ts';
 
 /** The ordinary space: chats born of an accepted invitation, running outings. */
@@ -36,47 +37,43 @@ export function radarRepo(db: Db, clock: Clock) {
   /**
    * The ordinary partners: the other person of a chat born of an invitation,
    * the co-members of a running outing, none blocked either way; one entry
-   * each, the most recent chat first. One query: it runs at every tick.
+   * each, the most recent chat first. It runs at every tick: small queries,
+   * which PostgreSQL plans in a fraction of what one join of them all costs.
    */
   async function ordinaires(userId: string, now: number, chatId?: string): Promise<Candidat[]> {
-    let q = db
-      .selectFrom('chats as c')
-      .innerJoin('chat_membres as moi', (j) => j.onRef('moi.chat_id', '=', 'c.id').on('moi.user_id', '=', userId))
-      .innerJoin('chat_membres as lui', (j) => j.onRef('lui.chat_id', '=', 'c.id').on('lui.user_id', '!=', userId))
-      .innerJoin('users as u', 'u.id', 'lui.user_id')
+    let mesChats = db
+      .selectFrom('chat_membres as moi')
+      .innerJoin('chats as c', 'c.id', 'moi.chat_id')
       .leftJoin('outings as o', 'o.chat_id', 'c.id')
-      .select(['u.id', 'u.pseudo', 'u.avatar', (eb) => eb.fn.coalesce('c.last_at', 'c.created_at').as('actif')])
+      .select(['c.id', 'c.paire', 'c.title', 'o.id as sortie', 'o.cancelled_at', 'o.starts_at', (eb) => eb.fn.coalesce('c.last_at', 'c.created_at').as('actif')])
+      .where('moi.user_id', '=', userId)
       .where('c.closed_at', '>', now)
-      .where('c.coquin', '=', 0)
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('c.paire', 'is not', null), eb('c.title', '=', '')]),
-          eb.and([eb('o.id', 'is not', null), eb('o.cancelled_at', 'is', null), eb('o.starts_at', '>', now - SORTIE_VISIBLE_APRES_MS)]),
-        ]),
-      )
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('blocages as b')
-              .select('b.blocker_id')
-              .where((b) =>
-                b.or([
-                  b.and([b('b.blocker_id', '=', userId), b('b.blocked_id', '=', b.ref('lui.user_id'))]),
-                  b.and([b('b.blocker_id', '=', b.ref('lui.user_id')), b('b.blocked_id', '=', userId)]),
-                ]),
-              ),
-          ),
-        ),
-      );
-    if (chatId !== undefined) q = q.where('c.id', '=', chatId);
-    const vus = new Map<string, Awaited<ReturnType<typeof q.execute>>[number]>();
-    for (const r of await q.execute()) {
+      .where('c.coquin', '=', 0);
+    if (chatId !== undefined) mesChats = mesChats.where('c.id', '=', chatId);
+    const [chats, bloques] = await Promise.all([mesChats.execute(), blockedEitherWay(db, userId)]);
+    const actifs = new Map(
+      chats
+        .filter((c) => (c.paire !== null && c.title === '') || (c.sortie !== null && c.cancelled_at === null && Number(c.starts_at) > now - SORTIE_VISIBLE_APRES_MS))
+        .map((c) => [c.id, Number(c.actif)]),
+    );
+    if (!actifs.size) return [];
+    const membres = await db
+      .selectFrom('chat_membres as lui')
+      .innerJoin('users as u', 'u.id', 'lui.user_id')
+      .select(['lui.chat_id', 'u.id', 'u.pseudo', 'u.avatar'])
+      .where('lui.chat_id', 'in', [...actifs.keys()])
+      .where('lui.user_id', '!=', userId)
+      .execute();
+    const vus = new Map<string, { r: (typeof membres)[number]; actif: number }>();
+    for (const r of membres) {
+      if (bloques.has(r.id)) continue;
+      const actif = actifs.get(r.chat_id)!;
       const avant = vus.get(r.id);
-      if (!avant || Number(r.actif) > Number(avant.actif)) vus.set(r.id, r);
+      if (!avant || actif > avant.actif) vus.set(r.id, { r, actif });
     }
     return [...vus.values()]
-      .sort((x, y) => Number(y.actif) - Number(x.actif) || (x.id < y.id ? -1 : x.id > y.id ? 1 : 0))
-      .map((r) => ({ userId: r.id, partner: { id: r.id, pseudo: r.pseudo, avatar: avatarFromColumn(r.avatar) } }));
+      .sort((x, y) => y.actif - x.actif || (x.r.id < y.r.id ? -1 : x.r.id > y.r.id ? 1 : 0))
+      .map(({ r }) => ({ userId: r.id, partner: { id: r.id, pseudo: r.pseudo, avatar: avatarFromColumn(r.avatar) } }));
   }
 
   return {
