@@ -37,37 +37,30 @@ export function radarRepo(db: Db, clock: Clock) {
   /**
    * The ordinary partners: the other person of a chat born of an invitation,
    * the co-members of a running outing, none blocked either way; one entry
-   * each, the most recent chat first. It runs at every tick: small queries,
-   * which PostgreSQL plans in a fraction of what one join of them all costs.
+   * each, the most recent chat first. It runs at every tick: plain joins
+   * that PostgreSQL plans quickly, the kind of chat sorted out here, and the
+   * blocks read beside them.
    */
   async function ordinaires(userId: string, now: number, chatId?: string): Promise<Candidat[]> {
-    let mesChats = db
+    let q = db
       .selectFrom('chat_membres as moi')
       .innerJoin('chats as c', 'c.id', 'moi.chat_id')
+      .innerJoin('chat_membres as lui', 'lui.chat_id', 'c.id')
+      .innerJoin('users as u', 'u.id', 'lui.user_id')
       .leftJoin('outings as o', 'o.chat_id', 'c.id')
-      .select(['c.id', 'c.paire', 'c.title', 'o.id as sortie', 'o.cancelled_at', 'o.starts_at', (eb) => eb.fn.coalesce('c.last_at', 'c.created_at').as('actif')])
+      .select(['u.id', 'u.pseudo', 'u.avatar', 'c.paire', 'c.title', 'o.id as sortie', 'o.cancelled_at', 'o.starts_at', (eb) => eb.fn.coalesce('c.last_at', 'c.created_at').as('actif')])
       .where('moi.user_id', '=', userId)
+      .where('lui.user_id', '!=', userId)
       .where('c.closed_at', '>', now)
       .where('c.coquin', '=', 0);
-    if (chatId !== undefined) mesChats = mesChats.where('c.id', '=', chatId);
-    const [chats, bloques] = await Promise.all([mesChats.execute(), blockedEitherWay(db, userId)]);
-    const actifs = new Map(
-      chats
-        .filter((c) => (c.paire !== null && c.title === '') || (c.sortie !== null && c.cancelled_at === null && Number(c.starts_at) > now - SORTIE_VISIBLE_APRES_MS))
-        .map((c) => [c.id, Number(c.actif)]),
-    );
-    if (!actifs.size) return [];
-    const membres = await db
-      .selectFrom('chat_membres as lui')
-      .innerJoin('users as u', 'u.id', 'lui.user_id')
-      .select(['lui.chat_id', 'u.id', 'u.pseudo', 'u.avatar'])
-      .where('lui.chat_id', 'in', [...actifs.keys()])
-      .where('lui.user_id', '!=', userId)
-      .execute();
-    const vus = new Map<string, { r: (typeof membres)[number]; actif: number }>();
-    for (const r of membres) {
-      if (bloques.has(r.id)) continue;
-      const actif = actifs.get(r.chat_id)!;
+    if (chatId !== undefined) q = q.where('c.id', '=', chatId);
+    const [rows, bloques] = await Promise.all([q.execute(), blockedEitherWay(db, userId)]);
+    const vus = new Map<string, { r: (typeof rows)[number]; actif: number }>();
+    for (const r of rows) {
+      const invitation = r.paire !== null && r.title === '';
+      const sortie = r.sortie !== null && r.cancelled_at === null && Number(r.starts_at) > now - SORTIE_VISIBLE_APRES_MS;
+      if (!(invitation || sortie) || bloques.has(r.id)) continue;
+      const actif = Number(r.actif);
       const avant = vus.get(r.id);
       if (!avant || actif > avant.actif) vus.set(r.id, { r, actif });
     }
@@ -131,11 +124,10 @@ export function radarRepo(db: Db, clock: Clock) {
         .executeTakeFirst();
       if (!pris) return null;
       if (!garde) return [];
-      const ids = cercle.gens.map((g) => g.userId);
       const vivants = await db
         .selectFrom('radars')
         .select(['user_id', 'lat', 'lon'])
-        .where('user_id', 'in', ids)
+        .where('user_id', 'in', cercle.gens.map((g) => g.userId))
         .where('espace', '=', cercle.espace)
         .where('vu_at', '>', vivantDepuis(now))
         .where('lat', 'is not', null)
