@@ -7,6 +7,7 @@
 import { DEFAULT_LAT, DEFAULT_LON } from '../common/defaults.ts';
 import { trusted, type Markup } from '../common/html.ts';
 import { isRecord } from '../common/records.ts';
+import { EARTH_RADIUS_M, haversineM } from '../common/sphere.ts';
 import { App } from './app.ts';
 import { env } from './env.ts';
 import { KEYS, load, save } from './keys.ts';
@@ -18,19 +19,12 @@ export interface LatLon {
   lon: number;
 }
 
-export const EARTH_RADIUS_M = 6_371_000;
+export { EARTH_RADIUS_M };
 /** Walking pace, metres per minute. */
 export const WALK_M_PER_MIN = 80;
 
-const RAD = Math.PI / 180;
-
 /** Great-circle distance in metres (haversine). */
-export function distance(a: LatLon, b: LatLon): number {
-  const dLat = (b.lat - a.lat) * RAD;
-  const dLon = (b.lon - a.lon) * RAD;
-  const s = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(s)));
-}
+export const distance: (a: LatLon, b: LatLon) => number = haversineM;
 
 /** Walking minutes for `m` metres: at least 1, halves rounded up. */
 export function minutesAPied(m: number): number {

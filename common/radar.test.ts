@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { capDeg, capGrossier, distanceGrossiere, EARTH_RADIUS_M, haversineM, pointVers } from './radar.ts';
+import { capGrossier, distanceGrossiere } from './radar.ts';
+import { capDeg, EARTH_RADIUS_M, haversineM, pointVers } from './sphere.ts';
 
 const PARIS = { lat: 48.8566, lon: 2.3522 };
 

@@ -2,6 +2,7 @@
 // mapping of OSM elements to the service's place records. Pure functions.
 import { LIEU_FAMILLES, LIEU_TEXTE_MAX, type LieuRecord, type LieuType } from '../../common/types.ts';
 import { round2, zoneKey } from '../../common/zone.ts';
+import { haversineM } from '../../common/sphere.ts';
 
 export interface Point {
   lat: number;
@@ -179,13 +180,8 @@ export function toLieu(el: OsmElement): LieuRecord | null {
   return lieu;
 }
 
-export function distanceM(a: Point, b: Point): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLon = (b.lon - a.lon) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+/** Great-circle distance in metres, as the app measures it. */
+export const distanceM: (a: Point, b: Point) => number = haversineM;
 
 /** Most places the list holds: the app keeps it in a small device store. */
 export const MAX_LIEUX = 1500;

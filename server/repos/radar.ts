@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely';
-import { capDeg, capGrossier, distanceGrossiere, haversineM, RADAR_TICK_MIN_MS, RADAR_VIVANT_MS, type RadarPartner } from '../../common/radar.ts';
+import { capGrossier, distanceGrossiere, RADAR_TICK_MIN_MS, RADAR_VIVANT_MS, type RadarPartner } from '../../common/radar.ts';
+import { capDeg, haversineM } from '../../common/sphere.ts';
 import type { Position } from '../../common/grille.ts';
 import { SORTIE_VISIBLE_APRES_MS } from '../../common/sorties.ts';
 import type { Clock } from '../clock.ts';

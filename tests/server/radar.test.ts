@@ -5,7 +5,8 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { Position } from '../../common/grille.ts';
-import { pointVers, RADAR_TICK_MIN_MS, RADAR_VIVANT_MS, type RadarPartner } from '../../common/radar.ts';
+import { RADAR_TICK_MIN_MS, RADAR_VIVANT_MS, type RadarPartner } from '../../common/radar.ts';
+import { pointVers } from '../../common/sphere.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
 import { portraitCoquin } from '../../server/repos/coquin.ts';
 import { LogCapture, notePgSkipped, STORAGE_BACKENDS, serverByDay, testServerOn } from './helpers.ts';
