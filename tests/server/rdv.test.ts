@@ -209,4 +209,12 @@ describe.each(STORAGE_BACKENDS)('dates of Coquin matches on $name', (backend) =>
     refused(await agir(b, chatId, 'annuler'), 404, MESSAGES.rdvIntrouvable);
     expect(await t.app.storage.db.selectFrom('coquin_rdvs').select('chat_id').where('chat_id', '=', chatId).execute()).toEqual([]);
   });
+
+  it.skipIf(backend.skip)('forgets the date with the account that goes', async () => {
+    const { a, b, chatId } = await couple();
+    ok(await proposer(a, chatId));
+    ok(await t.app.inject({ method: 'DELETE', url: '/api/me', headers: auth(a.token), payload: {} }));
+    expect(await rdvs(b)).toEqual([]);
+    expect(await t.app.storage.db.selectFrom('coquin_rdvs').select('chat_id').where('chat_id', '=', chatId).execute()).toEqual([]);
+  });
 });
