@@ -17,6 +17,7 @@ import '../styles/verrou.css';
 import '../styles/chat.css';
 import '../styles/sorties.css';
 import '../styles/coquin.css';
+import '../styles/rdv.css';
 import '../styles/couleurs.css';
 import '../styles/fonds.css';
 import '../styles/notifs.css';
