@@ -524,7 +524,7 @@ export const layer = defineLayer('rdv', (l) => {
 
   l.action(App, 'rdvImporter', async function (this: typeof App, moment: string) {
     if (!estMoment(moment)) return;
-    const champ = document.querySelector<HTMLInputElement>(`#${RDV_IDS.perso} [data-change="rdvImporter"][data-args="${CSS.escape(JSON.stringify([moment]))}"]`);
+    const champ = document.querySelector<HTMLInputElement>(`#${RDV_IDS.perso} [data-change="rdvImporter"][data-args='${JSON.stringify([moment])}']`);
     const fichier = champ?.files?.[0];
     if (!fichier) return;
     if (importTropLourd(fichier.size)) {

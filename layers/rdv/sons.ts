@@ -49,7 +49,7 @@ async function faire<T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDB
 export async function listerSons(): Promise<Son[]> {
   try {
     const all = await faire('readonly', (s) => s.getAll() as IDBRequest<Son[]>);
-    return Array.isArray(all) ? all.filter((s) => s && typeof s.id === 'number' && s.blob instanceof Blob) : [];
+    return Array.isArray(all) ? all.filter((s) => s && typeof s.id === 'number' && typeof s.blob === 'object' && s.blob !== null) : [];
   } catch {
     return [];
   }
