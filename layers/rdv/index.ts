@@ -146,7 +146,7 @@ export const layer = defineLayer('rdv', (l) => {
     return sectionVue(d.rdvs.filter(estRdv));
   });
 
-  l.wrap(App, 'coquinCorps', (kept) =>
+  l.wrapIf(App, 'coquinCorps', (kept) =>
     function (this: typeof App, d: CoquinAnswer) {
       const m = kept.call(this, d);
       const section = this.rdvSection(d);
@@ -173,7 +173,7 @@ export const layer = defineLayer('rdv', (l) => {
 
   // ------------------------------------------------------------ proposal
 
-  l.wrap(App, 'coquinPersonne', (kept) =>
+  l.wrapIf(App, 'coquinPersonne', (kept) =>
     function (this: typeof App, index: number) {
       kept.call(this, index);
       const p = this.cqPers;
@@ -183,7 +183,7 @@ export const layer = defineLayer('rdv', (l) => {
     },
   );
 
-  l.wrap(App, 'openChat', (kept) =>
+  l.wrapIf(App, 'openChat', (kept) =>
     async function (this: typeof App, chatId: string) {
       await kept.call(this, chatId);
       if (this.openChatId !== chatId || !this.estChatCoquin(chatId)) return;
@@ -412,7 +412,8 @@ export const layer = defineLayer('rdv', (l) => {
     // The map was measured under the cover.
     carte?.invalidateSize();
   };
-  App.coquinEcrans.push(voiler);
+  // Without the Coquin tab's layer there is no space to close.
+  App.coquinEcrans?.push(voiler);
 
   l.action(App, 'rdvDevoiler', function () {
     if (typeof app.verrouDemander === 'function') app.verrouDemander(devoiler);
