@@ -15,6 +15,7 @@ import { layer as sorties } from '../layers/sorties.ts';
 import { layer as accueil } from '../layers/accueil.ts';
 import { layer as couleurs } from '../layers/couleurs.ts';
 import { layer as coquin } from '../layers/coquin/index.ts';
+import { layer as rdv } from '../layers/rdv/index.ts';
 import { layer as rayon } from '../layers/rayon.ts';
 import { layer as connexion } from '../layers/connexion.ts';
 import { layer as avatar } from '../layers/avatar.ts';
@@ -45,6 +46,7 @@ export const LOAD_ORDER: readonly Layer[] = [
   accueil,
   couleurs,
   coquin,
+  rdv,
   rayon,
   connexion,
   avatar,

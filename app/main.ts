@@ -18,6 +18,7 @@ import '../styles/chat.css';
 import '../styles/sorties.css';
 import '../styles/coquin.css';
 import '../styles/coquin-lieux.css';
+import '../styles/rdv.css';
 import '../styles/couleurs.css';
 import '../styles/fonds.css';
 import '../styles/notifs.css';

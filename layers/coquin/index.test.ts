@@ -453,7 +453,7 @@ describe('the chat lists', () => {
 
   it('a chat is Coquin by the people’s, the dates’ and the flagged chats’ ids, forgotten at sign-out', async () => {
     signIn();
-    await openTab({ ...answer([person(0, { match: true, chatId: 'p1' })]), rdvs: [{ id: 'r', chatId: 'd1' }] });
+    await openTab({ ...answer([person(0, { match: true, chatId: 'p1' })]), rdvs: [{ chatId: 'd1', nom: 'Le Bar', adresse: '', lat: 48.85, lon: 2.35, heure: 0, statut: 'propose' as const, parMoi: true, avec: { id: 'c1', pseudo: 'Lune', avatar: 1 } }] });
     routes['GET /api/chats'] = { body: { chats: [{ id: 'f1', coquin: true }, { id: 'n1' }] } };
     await App.api('/api/chats');
     expect(['p1', 'd1', 'f1', 'n1', ''].map((id) => App.estChatCoquin(id))).toEqual([true, true, true, false, false]);

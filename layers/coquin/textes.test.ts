@@ -81,7 +81,7 @@ describe('the redraw signature', () => {
     ['someone gone', (d) => d.people.pop(), true],
     ['the order', (d) => d.people.reverse(), true],
     ['the own state', (d) => (d.moi.niveau = 'vert'), true],
-    ['the dates', (d) => d.rdvs.push({ id: 'r1' }), true],
+    ['the dates', (d) => d.rdvs.push({ chatId: 'r1', nom: 'Le Bar', adresse: '', lat: 48.85, lon: 2.35, heure: 0, statut: 'propose' as const, parMoi: true, avec: { id: 'c1', pseudo: 'Lune', avatar: 1 } }), true],
   ])('%s: redraw %s', (_, change, redraw) => {
     const d = data();
     const before = signature(d);

@@ -28,6 +28,8 @@ import type { OutingRecord, PersonRecord } from '../../common/types.ts';
 import { mountApp, skeletonBody } from './page.ts';
 import { Carte } from '../../app/carte.ts';
 import { bulleSurPin } from '../../layers/bulles.ts';
+import type { RdvCoquin } from '../../common/coquin.ts';
+import { persoVue, voileVue } from '../../layers/rdv/vue.ts';
 
 const WWW = resolve(import.meta.dirname, '../../www');
 
@@ -96,6 +98,7 @@ function drawEverything(): string[] {
   drawVerrou();
   drawCoquin();
   drawLieuxEtAlerte();
+  drawRdv();
   drawBulles();
   App.openAuth();
   App.showPerson({ id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: Date.now() + 3_600_000, position: { lat: 48.86, lon: 2.35 } });
@@ -148,6 +151,38 @@ function drawBulles(): void {
   App.carteQuiMenu();
   App.closeModal();
   [App.apiToken, App.account] = [token, account];
+}
+
+/** The dates section with a card of each state, the proposal with places, the guide and its cover, the guide settings with own sounds. */
+function drawRdv(): void {
+  App.tab = 'coquin';
+  App.render();
+  const r = (extra: Partial<RdvCoquin>): RdvCoquin => ({
+    chatId: 'c7', nom: 'Le Zinc', adresse: '3 rue Oberkampf', lat: 48.86, lon: 2.35, heure: Date.now() + 1_800_000, statut: 'accepte', parMoi: true,
+    avec: { id: 'q3', pseudo: 'Lune', avatar: 2 }, ...extra,
+  });
+  const data: CoquinAnswer = {
+    moi: { actif: true, niveau: 'rouge', until: Date.now() + 3_600_000, envies: ['Danser'], cherche: 'tous', genre: '', phrase: '', pseudo: '' },
+    people: [],
+    rdvs: [r({}), r({ statut: 'propose' }), r({ statut: 'propose', parMoi: false })],
+    envies: [...ENVIES_COQUIN],
+  };
+  App.coquinData = data;
+  place(document.getElementById('cq-corps')!, App.coquinCorps(data));
+  App.rdvChoix = { chatId: 'c7', lieu: 0, dans: 20, recherche: false, lieux: [{ nom: 'Le Zinc', type: 'bar', lat: 48.86, lon: 2.35, adresse: '', d: 40 }] };
+  App.rdvDessin(null);
+  App.closeModal();
+  App.rdvChoix = null;
+  place(document.body, App.rdvGuideVue(data.rdvs[0]), 'beforeend');
+  place(document.getElementById('rdv-guide')!, voileVue(), 'beforeend');
+  App.rdvFermer();
+  App.settings.guideRdv = { voix: 'perso' };
+  App.rdvReglages();
+  place(document.getElementById('rdv-perso')!, persoVue([{ id: 1, moment: 'debut', nom: 'Ma voix 21:05' }], null));
+  App.settings.guideRdv = {};
+  App.rdvReglages();
+  App.closeModal();
+  App.coquinFermer();
 }
 
 /** The age question, the Coquin tab and its body, the wishes dialog, the sheet in each of its states and the matches list. */

@@ -1,18 +1,18 @@
-// Steps of the Coquin browser tests: a signed-in phone at a position, the
-// lock's keypad, and the first entry into the space (age, lock, pseudonym).
+// Entering the Coquin space on a phone against the real service, shared by
+// the browser tests of the space: a phone opened at a position, the lock's
+// keypad, the first entry (age, lock, pseudonym, wishes, lit ring) and a
+// reload of the tab's data.
 import type { Browser, Page } from 'playwright-core';
 import { expectGoodScreen } from './checks.ts';
 import type { Account } from './comptes.ts';
 import { shoot, toastShows } from './ecrans.ts';
-import { newPhone, type Site } from './harness.ts';
+import { newPhone, type OpenOptions, type Site } from './harness.ts';
 
 export const CODE = '2580';
-
 export const modal = '#modal:not(.hidden)';
 
-/** A phone signed in as `who`, at `at`, on the home screen once its account and position are known. */
-export async function ouvrirTelephone(browser: Browser, site: Site, who: Account, at: { latitude: number; longitude: number }, clockAt?: number) {
-  const phone = await newPhone(browser, site, { store: { 'brisolle.onboarded': '1', ...who.store }, geolocation: at });
+export async function openPhone(browser: Browser, site: Site, who: Account, at: { latitude: number; longitude: number }, clockAt?: number, opts: OpenOptions = {}) {
+  const phone = await newPhone(browser, site, { ...opts, store: { 'brisolle.onboarded': '1', ...who.store }, geolocation: at });
   if (clockAt !== undefined) await phone.context.clock.install({ time: clockAt });
   await phone.page.goto(site.url);
   await phone.page.waitForSelector('#app:not(.hidden) #view .accueil');
@@ -30,7 +30,7 @@ export const messageLine = (page: Page, text: string, timeout = 8000) => page.wa
 export const flame = (page: Page) => page.click('button[aria-label="Espace coquin 18+"]');
 
 /** From the home screen into the tab: age, lock chosen twice, pseudonym; `shots` looks at each dialog. */
-export async function entrerCoquin(page: Page, pseudo: string, shots = false): Promise<void> {
+export async function enterSpace(page: Page, pseudo: string, shots = false): Promise<void> {
   await flame(page);
   await page.waitForSelector(`${modal} :text("Espace Coquin · 18+")`);
   if (shots) {
@@ -61,4 +61,35 @@ export async function entrerCoquin(page: Page, pseudo: string, shots = false): P
   await toastShows(page, `🔥 Dans Coquin, tu es « ${pseudo} »`);
   await page.waitForSelector('#modal.hidden', { state: 'attached' });
   await page.waitForSelector('#cq-corps :text("Montre que tu as envie ce soir")');
+}
+
+/** From the home screen to the lit ring: age, lock chosen twice, pseudonym, wishes. */
+export async function enterFirstTime(page: Page, pseudo: string, wish: string, shots = false): Promise<void> {
+  await enterSpace(page, pseudo, shots);
+  // The switch with no wish yet opens the wishes, whose main button lights the ring.
+  await page.click('[aria-label="Anneau rouge"]');
+  await page.waitForSelector(`${modal} :text("🔥 Mes envies")`);
+  await page.click(`${modal} button:has-text("${wish}")`);
+  if (shots) {
+    await expectGoodScreen(page, 'wishes dialog');
+    await shoot(page, 'coquin-envies');
+  }
+  await page.click(`${modal} button:has-text("Enregistrer et allumer 🔥")`);
+  await toastShows(page, '🔥 Ton anneau rouge brille');
+  await page.waitForSelector('#cq-corps :text("Ton anneau brille 🔥")', { timeout: 10_000 });
+}
+
+/** What a phone's last Coquin answer says of someone, by pseudonym. */
+export const personSeen = (page: Page, pseudo: string) =>
+  page.evaluate((p) => {
+    const people = (window.App as unknown as { coquinData?: { people?: Record<string, unknown>[] } }).coquinData?.people ?? [];
+    return people.find((x) => x.pseudo === p) ?? null;
+  }, pseudo);
+
+export async function reloadCoquin(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const a = window.App as unknown as { coquinSig: string; coquinCharger(): Promise<unknown> };
+    a.coquinSig = '';
+    return a.coquinCharger();
+  });
 }

@@ -6,7 +6,7 @@ import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectGoodScreen } from './checks.ts';
 import { signUp } from './comptes.ts';
-import { entrerCoquin, modal, ouvrirTelephone } from './coquin-aide.ts';
+import { enterSpace, modal, openPhone } from './coquin-aide.ts';
 import { shoot, toastShows } from './ecrans.ts';
 import { useBrowserAndSite } from './suite.ts';
 
@@ -26,7 +26,7 @@ const BARS = {
 describe('the Coquin places and the safety dialog', () => {
   it('lists a kind with its closed place, and "🚨 Alerte" shows the date noted on this phone', async () => {
     const who = await signUp(app.site, { pseudo: 'Camille', avatar: 2 });
-    const { context, page, errors } = await ouvrirTelephone(app.browser, app.site, who, AT);
+    const { context, page, errors } = await openPhone(app.browser, app.site, who, AT);
     const asked: string[] = [];
     // Every public interpreter gets the fixture (registered last, so before the harness's refusal).
     await context.route(/\/api\/interpreter\?data=/, (route: Route) => {
@@ -34,7 +34,7 @@ describe('the Coquin places and the safety dialog', () => {
       return route.fulfill({ json: BARS });
     });
     try {
-      await entrerCoquin(page, 'Lune');
+      await enterSpace(page, 'Lune');
       await page.waitForSelector('#cq-corps :text("Lieux coquins")');
       await shoot(page, 'coquin-tete');
       await page.locator('.cq-types').scrollIntoViewIfNeeded();

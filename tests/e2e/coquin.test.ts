@@ -8,10 +8,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectGoodScreen } from './checks.ts';
+import { CODE, enterFirstTime, flame, messageLine, modal, openPhone as openAt, personSeen, reloadCoquin, typeCode } from './coquin-aide.ts';
 import { lastMailTo, signUp, type Account } from './comptes.ts';
 import { shoot, toastShows } from './ecrans.ts';
 import type { Site } from './harness.ts';
-import { CODE, entrerCoquin, flame, messageLine, modal, ouvrirTelephone, typeCode } from './coquin-aide.ts';
 import { useBrowserAndSite } from './suite.ts';
 
 const app = useBrowserAndSite();
@@ -21,39 +21,7 @@ const A_AT = { latitude: 48.8606, longitude: 2.3376 };
 const B_AT = { latitude: 48.8651, longitude: 2.3376 };
 const WRONG = '1111';
 
-const openPhone = (site: Site, who: Account, at: { latitude: number; longitude: number }, clockAt?: number) => ouvrirTelephone(app.browser, site, who, at, clockAt);
-
-/** From the home screen to the lit ring: age, lock chosen twice, pseudonym, wishes. */
-async function enterFirstTime(page: Page, pseudo: string, wish: string, shots = false): Promise<void> {
-  await entrerCoquin(page, pseudo, shots);
-
-  // The switch with no wish yet opens the wishes, whose main button lights the ring.
-  await page.click('[aria-label="Anneau rouge"]');
-  await page.waitForSelector(`${modal} :text("🔥 Mes envies")`);
-  await page.click(`${modal} button:has-text("${wish}")`);
-  if (shots) {
-    await expectGoodScreen(page, 'wishes dialog');
-    await shoot(page, 'coquin-envies');
-  }
-  await page.click(`${modal} button:has-text("Enregistrer et allumer 🔥")`);
-  await toastShows(page, '🔥 Ton anneau rouge brille');
-  await page.waitForSelector('#cq-corps :text("Ton anneau brille 🔥")', { timeout: 10_000 });
-}
-
-/** What a phone's last Coquin answer says of someone, by pseudonym. */
-const personSeen = (page: Page, pseudo: string) =>
-  page.evaluate((p) => {
-    const people = (window.App as unknown as { coquinData?: { people?: Record<string, unknown>[] } }).coquinData?.people ?? [];
-    return people.find((x) => x.pseudo === p) ?? null;
-  }, pseudo);
-
-async function reloadCoquin(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const a = window.App as unknown as { coquinSig: string; coquinCharger(): Promise<unknown> };
-    a.coquinSig = '';
-    return a.coquinCharger();
-  });
-}
+const openPhone = (site: Site, who: Account, at: { latitude: number; longitude: number }, clockAt?: number) => openAt(app.browser, site, who, at, clockAt);
 
 const bubbleWith = (page: Page, side: 'mine' | 'theirs', text: string, timeout = 8000) =>
   page.waitForSelector(`#chat-messages .bulle.${side}:has-text("${text}")`, { timeout });

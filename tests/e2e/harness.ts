@@ -90,6 +90,21 @@ export interface OpenOptions {
   silentGeolocation?: boolean;
   /** Device store contents before the page loads. */
   store?: Record<string, string>;
+  /** The answer of every Overpass interpreter (a query in `data`); omitted: they are unreachable. */
+  overpass?: unknown;
+  /** Foot routes: a straight line from start to end, this many times its great-circle length; omitted: unreachable. */
+  pieton?: number;
+}
+
+/** A foot-routing answer for a route request: the straight line, `facteur` × its length. */
+export function routePieton(url: string, facteur: number): unknown | null {
+  const m = /\/routed-foot\/route\/v1\/foot\/(-?[\d.]+),(-?[\d.]+);(-?[\d.]+),(-?[\d.]+)/.exec(new URL(url).pathname);
+  if (!m) return null;
+  const [lon1, lat1, lon2, lat2] = m.slice(1).map(Number);
+  const rad = Math.PI / 180;
+  const h = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  const d = 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+  return { code: 'Ok', routes: [{ distance: facteur * d, geometry: { type: 'LineString', coordinates: [[lon1, lat1], [lon2, lat2]] } }] };
 }
 
 /** A new phone-sized context with the public services answered by fixtures. */
@@ -106,6 +121,9 @@ export async function newPhone(browser: Browser, site: Site, opts: OpenOptions =
     if (url.startsWith(site.url)) return route.continue();
     if (isForecast(url)) return route.fulfill({ json: WEATHER_FIXTURE });
     if (isTile(url)) return route.fulfill({ contentType: 'image/png', body: TILE_PNG });
+    if (opts.overpass !== undefined && new URL(url).searchParams.has('data')) return route.fulfill({ json: opts.overpass });
+    const pieton = opts.pieton === undefined ? null : routePieton(url, opts.pieton);
+    if (pieton) return route.fulfill({ json: pieton });
     return route.abort();
   });
   if (opts.silentGeolocation) {
