@@ -96,10 +96,40 @@ export interface CoquinPersonne {
   chatId?: string;
 }
 
+/** A date's place name and address, at most (characters, once trimmed). */
+export const RDV_NOM_MAX = 120;
+export const RDV_ADRESSE_MAX = 200;
+/** A date is proposed for a time between now and this far ahead. */
+export const RDV_DANS_MAX_MS = 3 * 3600_000;
+/** A date is over, and gone, this long after its time. */
+export const RDV_FINI_APRES_MS = 2 * 3600_000;
+/** Proposals per match chat in an hour, at most. */
+export const RDV_PROPOSITIONS_PAR_HEURE = 20;
+export const RDV_STATUTS = ['propose', 'accepte'] as const;
+export type RdvStatut = (typeof RDV_STATUTS)[number];
+export const RDV_ACTIONS = ['accepter', 'refuser', 'annuler'] as const;
+export type RdvAction = (typeof RDV_ACTIONS)[number];
+
+/** A date of the caller's, proposed or accepted and not over; one per match chat. */
+export interface RdvCoquin {
+  chatId: string;
+  nom: string;
+  adresse: string;
+  lat: number;
+  lon: number;
+  /** The agreed time, ms. */
+  heure: number;
+  statut: RdvStatut;
+  /** The caller proposed it. */
+  parMoi: boolean;
+  /** The other person, in Coquin: Coquin id, Coquin pseudonym, portrait. */
+  avec: { id: string; pseudo: string; avatar: number };
+}
+
 export interface CoquinAnswer {
   moi: CoquinMoi;
   people: CoquinPersonne[];
-  rdvs: unknown[];
+  rdvs: RdvCoquin[];
   envies: string[];
 }
 

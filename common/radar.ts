@@ -33,3 +33,21 @@ export function capRadar(deg: number): number {
 export function mesureRadar(moi: Point, lui: Point): { distance: number; bearing: number } {
   return { distance: distanceRadar(haversineM(moi, lui)), bearing: capRadar(capDeg(moi, lui)) };
 }
+
+/** Someone the caller may find by radar, in the identity of the space asked. */
+export interface RadarPartner {
+  /** The account id in the ordinary space, the Coquin id in a Coquin chat. */
+  id: string;
+  pseudo: string;
+  avatar: number | string;
+  /** Their radar ticked in the same space within `RADAR_VIVANT_MS`. */
+  live: boolean;
+  /** Coarse metres from the caller; only while both radars are live. */
+  distance?: number;
+  /** Coarse degrees clockwise from north, from the caller; only with `distance`. */
+  bearing?: number;
+}
+
+export interface RadarAnswer {
+  partners: RadarPartner[];
+}

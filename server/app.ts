@@ -24,6 +24,7 @@ import { lieuxRoutes } from './routes/lieux.ts';
 import { meRoutes } from './routes/me.ts';
 import { pageLienRoutes } from './routes/page-lien.ts';
 import { presenceRoutes } from './routes/presence.ts';
+import { radarRoutes } from './routes/radar.ts';
 import { sortiesRoutes } from './routes/sorties.ts';
 import { verrouRoutes } from './routes/verrou.ts';
 import { bullesRoutes } from './routes/bulles.ts';
@@ -62,6 +63,8 @@ export interface BuildOptions {
   random?: () => number;
   /** How pushes leave (tests: a loopback push service); Web Push to the subscription's address otherwise. */
   pushSender?: PushSender;
+  /** How often silent radars are swept, ms; 0 turns the sweep off (tests sweep by hand). */
+  radarBalayageMs?: number;
 }
 
 /** The VAPID contact when none is set: the site if it is public, else the sender's address. */
@@ -183,6 +186,7 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.register(sortiesRoutes, { random: opts.random });
   app.register(chatsRoutes);
   app.register(coquinRoutes);
+  app.register(radarRoutes, { balayageMs: opts.radarBalayageMs });
   app.register(pageLienRoutes);
   app.register(verrouRoutes);
   app.register(bullesRoutes);

@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { App } from '../../app/app.ts';
 import { loadMapLib } from '../../app/leaflet.ts';
 import { defaultSettings } from '../../app/settings.ts';
-import { ENVIES_COQUIN, type CoquinAnswer, type CoquinPersonne } from '../../common/coquin.ts';
+import { ENVIES_COQUIN, type CoquinAnswer, type CoquinPersonne, type RdvCoquin } from '../../common/coquin.ts';
 import { routeReply, type Route } from '../../tests/app/fake-service.ts';
 import { mountApp } from '../../tests/app/page.ts';
 import { API_TIMEOUT_MS } from '../community/api.ts';
@@ -453,7 +453,7 @@ describe('the chat lists', () => {
 
   it('a chat is Coquin by the people’s, the dates’ and the flagged chats’ ids, forgotten at sign-out', async () => {
     signIn();
-    await openTab({ ...answer([person(0, { match: true, chatId: 'p1' })]), rdvs: [{ id: 'r', chatId: 'd1' }] });
+    await openTab({ ...answer([person(0, { match: true, chatId: 'p1' })]), rdvs: [{ chatId: 'd1' } as RdvCoquin] });
     routes['GET /api/chats'] = { body: { chats: [{ id: 'f1', coquin: true }, { id: 'n1' }] } };
     await App.api('/api/chats');
     expect(['p1', 'd1', 'f1', 'n1', ''].map((id) => App.estChatCoquin(id))).toEqual([true, true, true, false, false]);

@@ -1,7 +1,7 @@
 // The Coquin tab's rules without the page: text forms, words, the redraw
 // signature, the chat list copy and the wishes' limits.
 import { describe, expect, it } from 'vitest';
-import type { CoquinAnswer, CoquinPersonne } from '../../common/coquin.ts';
+import type { CoquinAnswer, CoquinPersonne, RdvCoquin } from '../../common/coquin.ts';
 import {
   ambianceSuivante, compteurTexte, distanceCoquin, enCommunTexte, envieBasculee, lireCoquin, motCherche, motGenre, sansChatsCoquin, signature,
   tempsCoquin,
@@ -81,7 +81,7 @@ describe('the redraw signature', () => {
     ['someone gone', (d) => d.people.pop(), true],
     ['the order', (d) => d.people.reverse(), true],
     ['the own state', (d) => (d.moi.niveau = 'vert'), true],
-    ['the dates', (d) => d.rdvs.push({ id: 'r1' }), true],
+    ['the dates', (d) => d.rdvs.push({ chatId: 'r1' } as RdvCoquin), true],
   ])('%s: redraw %s', (_, change, redraw) => {
     const d = data();
     const before = signature(d);

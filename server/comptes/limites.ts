@@ -1,3 +1,4 @@
+import { RDV_PROPOSITIONS_PAR_HEURE } from '../../common/coquin.ts';
 import type { Limite } from '../repos/limites.ts';
 
 // Limits of the sign-in, counted in the database (shared by every instance).
@@ -34,6 +35,8 @@ export const LIMITES_PERSONNES = {
   directs: { max: 30, fenetreMs: 60 * 60_000 },
   /** New Coquin desires (sending one again is not counted). */
   envies: { max: 30, fenetreMs: 60 * 60_000 },
+  /** Date proposals, counted per match chat (both people together). */
+  rdvs: { max: RDV_PROPOSITIONS_PAR_HEURE, fenetreMs: 60 * 60_000 },
 } satisfies Record<string, Limite>;
 
 /** E-mails of that code per account, counted in the database. */

@@ -212,6 +212,8 @@ export interface Database {
   bulles: BullesTable;
   push_abonnements: PushAbonnementsTable;
   notifs: NotifsTable;
+  coquin_rdvs: CoquinRdvsTable;
+  radars: RadarsTable;
 }
 
 /** A person in Coquin, under a Coquin id; the block and its centre only while the ring is lit. */
@@ -278,4 +280,27 @@ export interface NotifsTable {
   tag: string;
   lien: string;
   at: number;
+}
+
+/** The date of a Coquin match chat; `propose_par` is an account id. */
+export interface CoquinRdvsTable {
+  chat_id: string;
+  propose_par: string;
+  nom: string;
+  adresse: string;
+  lat: number;
+  lon: number;
+  heure: number;
+  statut: 'propose' | 'accepte';
+  created_at: number;
+}
+
+/** A running radar's last tick; its position only while it has someone to show. */
+export interface RadarsTable {
+  user_id: string;
+  /** '' the ordinary space, a chat id a Coquin chat, null none. */
+  espace: string | null;
+  lat: number | null;
+  lon: number | null;
+  vu_at: number;
 }

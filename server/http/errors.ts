@@ -90,6 +90,18 @@ export const MESSAGES = {
   messagesFermes: 'Cette personne n’accepte pas les messages directs.',
   ecrireSoi: 'Tu ne peux pas t’écrire à toi-même.',
   abonnementInvalide: 'Cet abonnement aux notifications n’est pas valable sur ce navigateur.',
+  // Dates
+  rdvNom: 'Donne le nom du lieu (120 caractères au plus, sans caractère de contrôle).',
+  rdvAdresse: 'L’adresse fait 200 caractères au plus, sans caractère de contrôle.',
+  rdvHeure: 'Choisis une heure dans les 3 prochaines heures.',
+  rdvDejaConfirme: 'Un rendez-vous est déjà confirmé : annule-le d’abord.',
+  rdvIntrouvable: 'Rendez-vous introuvable.',
+  rdvAction: 'Action inconnue : accepte, refuse ou annule le rendez-vous.',
+  rdvPasLeTien: 'C’est à l’autre personne de répondre à ton rendez-vous.',
+  rdvEstConfirme: 'Ce rendez-vous est déjà confirmé.',
+  rdvPasTaProposition: 'Seule la personne qui l’a proposé peut l’annuler : refuse-le plutôt.',
+  rdvChange: 'Ce rendez-vous vient de changer : recharge pour voir où il en est.',
+  tropDeRdv: 'Trop de rendez-vous proposés dans cette discussion. Réessaie dans une heure.',
   // Lock
   verrouCodeFormat: VERROU_CODE_FORMAT_REFUS,
   verrouAttendsMinute: 'Un e-mail vient de partir : attends une minute avant d’en demander un autre.',

@@ -15,7 +15,12 @@ import {
   NIVEAUX,
   PHRASE_MAX,
   PSEUDO_COQUIN_MAX,
+  RDV_ACTIONS,
+  RDV_ADRESSE_MAX,
+  RDV_NOM_MAX,
+  RDV_STATUTS,
   texteCoquinPropre,
+  type RdvCoquin,
   type CoquinAnswer,
   type CoquinMoi,
   type CoquinPersonne,
@@ -24,6 +29,7 @@ import {
 import { ENVIES_SORTIE, EMAIL_MAX, EMAIL_PATTERN, PSEUDO_MAX } from '../../common/connexion.ts';
 import { pseudoCru } from '../../common/pseudo-cru.ts';
 import { DUREES_MINUTES, HUMEURS, humeurConnue, REPORT_DETAILS_MAX, REPORT_REASONS } from '../../common/presence.ts';
+import type { RadarAnswer, RadarPartner } from '../../common/radar.ts';
 import { VERROU_CODE_CHIFFRES } from '../../common/verrou.ts';
 import { CAPACITES_SORTIE, DEPARTS_MINUTES, LIEU_SORTIE_MAX, TITRE_SORTIE_MAX } from '../../common/sorties.ts';
 import type {
@@ -412,13 +418,55 @@ const coquinPersonne = z.object({
   chatId: z.string().optional(),
 }) satisfies z.ZodType<CoquinPersonne>;
 
+const rdvCoquin = z.object({
+  chatId: z.string(),
+  nom: z.string(),
+  adresse: z.string(),
+  lat: z.number(),
+  lon: z.number(),
+  heure: z.number(),
+  statut: z.enum(RDV_STATUTS),
+  parMoi: z.boolean(),
+  avec: z.object({ id: z.string(), pseudo: z.string(), avatar: z.number().int() }),
+}) satisfies z.ZodType<RdvCoquin>;
+
 export const coquinAnswer = z.object({
   moi: coquinMoi,
   people: z.array(coquinPersonne),
-  // Dates come later; nothing may go out in them yet.
-  rdvs: z.array(z.never()),
+  rdvs: z.array(rdvCoquin),
   envies: z.array(z.string()),
 }) satisfies z.ZodType<CoquinAnswer>;
+
+/** A date proposed in a match chat; the time is checked against the clock by the route. */
+export const rdvBody = z.strictObject({
+  chatId: z.string({ error: MESSAGES.invalide }).max(100, { error: MESSAGES.invalide }),
+  nom: texteCoquin(RDV_NOM_MAX, MESSAGES.rdvNom).refine((s) => s.length > 0, { error: MESSAGES.rdvNom }),
+  adresse: texteCoquin(RDV_ADRESSE_MAX, MESSAGES.rdvAdresse).default(''),
+  lat: latitude,
+  lon: longitude,
+  heure: z.number({ error: MESSAGES.rdvHeure }).int({ error: MESSAGES.rdvHeure }),
+});
+
+export const rdvActionBody = z.strictObject({ action: z.enum(RDV_ACTIONS, { error: MESSAGES.rdvAction }) });
+
+// Radar
+
+/** A tick: the exact position, checked, and the chat the radar was opened from. */
+export const radarBody = z.strictObject({
+  lat: latitude,
+  lon: longitude,
+  chatId: z.string().max(100).optional(),
+});
+
+const radarPartner = z.object({
+  id: z.string(),
+  pseudo: z.string(),
+  avatar: avatarValue,
+  live: z.boolean(),
+  distance: z.number().optional(),
+  bearing: z.number().optional(),
+}) satisfies z.ZodType<RadarPartner>;
+export const radarAnswer = z.object({ partners: z.array(radarPartner) }) satisfies z.ZodType<RadarAnswer>;
 
 export const envieAnswer = z.union([z.object({ match: z.literal(true), chatId: z.string() }), z.object({ match: z.literal(false) })]) satisfies z.ZodType<EnvieAnswer>;
 

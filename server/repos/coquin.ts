@@ -262,14 +262,18 @@ export function coquinRepo(db: Db, clock: Clock) {
       });
     },
 
-    /** Ends everything between two accounts in Coquin: desires, match and its chat (closed now). */
+    /** Ends everything between two accounts in Coquin: desires, match, its chat (closed now), its date and the radars met there. */
     async rompre(userA: string, userB: string, now = clock.now()): Promise<void> {
       const profils = await db.selectFrom('coquin_profils').select(['user_id', 'coquin_id']).where('user_id', 'in', [userA, userB]).execute();
       if (profils.length < 2) return;
       const { paire } = paireCoquin(profils[0].coquin_id, profils[1].coquin_id);
       await atomique(db, async (trx) => {
         const row = await trx.selectFrom('coquin_paires').select('chat_id').where('paire', '=', paire).executeTakeFirst();
-        if (row?.chat_id) await trx.updateTable('chats').set({ closed_at: now }).where('id', '=', row.chat_id).where('closed_at', '>', now).execute();
+        if (row?.chat_id) {
+          await trx.updateTable('chats').set({ closed_at: now }).where('id', '=', row.chat_id).where('closed_at', '>', now).execute();
+          await trx.deleteFrom('coquin_rdvs').where('chat_id', '=', row.chat_id).execute();
+          await trx.deleteFrom('radars').where('espace', '=', row.chat_id).execute();
+        }
         await trx.deleteFrom('coquin_paires').where('paire', '=', paire).execute();
       });
     },

@@ -8,6 +8,8 @@ import { favorisRepo } from './favoris.ts';
 import { limitesRepo } from './limites.ts';
 import { presenceRepo } from './presence.ts';
 import { pushRepo } from './push.ts';
+import { radarRepo } from './radar.ts';
+import { rdvRepo } from './rdv.ts';
 import { sessionsRepo } from './sessions.ts';
 import { socialRepo } from './social.ts';
 import { sortiesRepo } from './sorties.ts';
@@ -32,12 +34,14 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
     favoris: favorisRepo(db, clock),
     bulles: bullesRepo(db, clock),
     push: pushRepo(db, clock),
+    rdv: rdvRepo(db, clock),
+    radar: radarRepo(db, clock),
     /** The same repositories working inside one transaction. */
     within: (trx: Db) => makeRepos(trx, serverSecret, clock),
     /**
      * Deletes the account and everything that belongs to it, in one
      * transaction: sessions, pending sign-in, Coquin lock code, counters of its address,
-     * invitations, its messages, two-person chats and memberships of group chats, the
+     * invitations, its running radar, its messages, two-person chats (with their dates) and memberships of group chats, the
      * outings it hosts (their chats closed) and its seats in others (given
      * back), the availability, the Coquin profile and desires, the blocks either way and the reports it made (reports
      * about it stay: they are their authors' word, kept for moderation).
@@ -56,6 +60,7 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
         await trx.deleteFrom('limites').where('cle', '=', limites.cleOf(LIMITE_ADRESSE, user.email)).execute();
         await trx.deleteFrom('invitations').where((eb) => eb.or([eb('from_id', '=', userId), eb('to_id', '=', userId)])).execute();
         await trx.deleteFrom('presences').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('radars').where('user_id', '=', userId).execute();
         await coquinRepo(trx, clock).oublierCompte(userId);
         await sortiesRepo(trx, clock, serverSecret).oublierCompte(userId);
         await trx.deleteFrom('blocages').where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
@@ -72,6 +77,8 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
             .execute()
         ).map((r) => r.id);
         if (pairs.length) {
+          await trx.deleteFrom('coquin_rdvs').where('chat_id', 'in', pairs).execute();
+          await trx.deleteFrom('radars').where('espace', 'in', pairs).execute();
           await trx.deleteFrom('messages').where('chat_id', 'in', pairs).execute();
           await trx.deleteFrom('chat_membres').where('chat_id', 'in', pairs).execute();
           await trx.deleteFrom('chats').where('id', 'in', pairs).execute();

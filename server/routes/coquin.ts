@@ -4,16 +4,26 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { ENVIES_COQUIN, RAYON_COQUIN_DEFAUT_M, RAYON_COQUIN_MAX_M, RAYON_COQUIN_MIN_M } from '../../common/coquin.ts';
+import { ENVIES_COQUIN, RAYON_COQUIN_DEFAUT_M, RAYON_COQUIN_MAX_M, RAYON_COQUIN_MIN_M, RDV_DANS_MAX_MS } from '../../common/coquin.ts';
 import { LIMITES_PERSONNES } from '../comptes/limites.ts';
 import { currentUser, requireAdulte } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
-import { answers, coquinAnswer, coquinBody, coquinQuery, envieAnswer, noBody, okAnswer } from '../http/schemas.ts';
+import { answers, coquinAnswer, coquinBody, coquinQuery, envieAnswer, noBody, okAnswer, rdvActionBody, rdvBody } from '../http/schemas.ts';
 import { id } from '../http/validate.ts';
 import type { CoquinProfil } from '../repos/coquin.ts';
+import type { IssueRdv } from '../repos/rdv.ts';
 import type { UserRow } from '../repos/users.ts';
 
 const personParams = z.object({ id: z.string() });
+const rdvParams = z.object({ chatId: z.string() });
+
+const REFUS_RDV: Record<Exclude<IssueRdv, 'ok'>, [number, string]> = {
+  introuvable: [404, MESSAGES.rdvIntrouvable],
+  pasLeTien: [403, MESSAGES.rdvPasLeTien],
+  dejaConfirme: [409, MESSAGES.rdvEstConfirme],
+  pasTaProposition: [403, MESSAGES.rdvPasTaProposition],
+  change: [409, MESSAGES.rdvChange],
+};
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -58,7 +68,9 @@ export async function coquinRoutes(fastify: FastifyInstance) {
     // The promise of the wishes dialog: only a lit ring sees the others.
     const rayon = Math.min(RAYON_COQUIN_MAX_M, Math.max(RAYON_COQUIN_MIN_M, radius ?? RAYON_COQUIN_DEFAUT_M));
     const people = etat.actif ? await repos.coquin.autour(moi, { lat, lon }, rayon, now) : [];
-    return { moi: etat, people, rdvs: [] as never[], envies: [...ENVIES_COQUIN] };
+    // The caller's dates, whether the ring is lit or not.
+    const rdvs = await repos.rdv.duCompte(me.id, now);
+    return { moi: etat, people, rdvs, envies: [...ENVIES_COQUIN] };
   });
 
   app.post('/api/coquin', { ...adulte, schema: { body: coquinBody, response: answers(okAnswer) } }, async (request) => {
@@ -109,4 +121,49 @@ export async function coquinRoutes(fastify: FastifyInstance) {
     if (!(await repos.coquin.retirer(moi.coquin_id, autre.coquin_id, app.clock.now()))) throw new ApiError(409, MESSAGES.coquinApresMatch);
     return { ok: true as const };
   });
+
+  /**
+   * A date in a live match chat of the caller's. Any other chat, real or not,
+   * reads as unknown. One date per chat: a proposal takes a waiting one over.
+   */
+  app.post('/api/coquin/rdv', { ...adulte, schema: { body: rdvBody, response: answers(okAnswer) } }, async (request) => {
+    const me = currentUser(request);
+    profilDe(request);
+    const { chatId, heure, ...lieu } = request.body;
+    const now = app.clock.now();
+    const m = id.safeParse(chatId).success ? await repos.rdv.match(chatId, me.id, now) : undefined;
+    if (!m) throw new ApiError(404, MESSAGES.discussionIntrouvable);
+    if (!(heure > now && heure <= now + RDV_DANS_MAX_MS)) throw new ApiError(400, MESSAGES.rdvHeure);
+    if ((await repos.rdv.duChat(chatId, now))?.statut === 'accepte') throw new ApiError(409, MESSAGES.rdvDejaConfirme);
+    if (!(await repos.limites.compter('personnes-rdvs', chatId, LIMITES_PERSONNES.rdvs, now))) throw new ApiError(429, MESSAGES.tropDeRdv);
+    if (!(await repos.rdv.proposer(chatId, me.id, { ...lieu, heure }, now))) throw new ApiError(409, MESSAGES.rdvDejaConfirme);
+    await purgerRdvs(now);
+    return { ok: true as const };
+  });
+
+  app.post('/api/coquin/rdv/:chatId', { ...adulte, schema: { params: rdvParams, body: rdvActionBody, response: answers(okAnswer) } }, async (request) => {
+    const me = currentUser(request);
+    profilDe(request);
+    const { chatId } = request.params;
+    const { action } = request.body;
+    const now = app.clock.now();
+    // Members of a live match only: to anyone else a date is not there.
+    const m = id.safeParse(chatId).success ? await repos.rdv.match(chatId, me.id, now) : undefined;
+    if (!m) throw new ApiError(404, MESSAGES.rdvIntrouvable);
+    const issue = await repos.rdv.agir(chatId, me.id, action, now);
+    if (issue !== 'ok') throw new ApiError(...REFUS_RDV[issue]);
+    // A date that ends takes its radars' positions with it.
+    if (action !== 'accepter') await repos.radar.oublier({ espace: chatId });
+    await purgerRdvs(now);
+    return { ok: true as const };
+  });
+
+  /** Housekeeping after a write: its failure must not undo the write the caller is told about. */
+  async function purgerRdvs(now: number) {
+    try {
+      await repos.rdv.purger(now);
+    } catch (err) {
+      app.log.warn({ fault: { type: (err as Error).name, message: (err as Error).message } }, 'purge des rendez-vous impossible');
+    }
+  }
 }

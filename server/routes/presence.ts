@@ -84,8 +84,10 @@ export async function presenceRoutes(fastify: FastifyInstance) {
     const other = await autre(me, request.params.id, MESSAGES.bloquerSoi, true, true);
     await limiter('blocages', me.id);
     await repos.presence.bloquer(me.id, other.id);
-    // A block is total: it also ends the pair's desires, match and chat in Coquin.
+    // A block is total: it also ends the pair's desires, match, chat and date in Coquin,
+    // and the two radars forget their positions (a new tick finds the block).
     await repos.coquin.rompre(me.id, other.id);
+    await repos.radar.oublier({ users: [me.id, other.id] });
     return { ok: true as const };
   });
 

@@ -9,6 +9,8 @@ import { m007Sorties } from './007_sorties.ts';
 import { m008Coquin } from './008_coquin.ts';
 import { m009Verrou } from './009_verrou.ts';
 import { m010Notifs } from './010_notifs.ts';
+import { m011Rdv } from './011_rdv.ts';
+import { m012Radar } from './012_radar.ts';
 
 // Names sort in the order they run; a released migration is never edited,
 // a change is a new entry.
@@ -23,4 +25,6 @@ export const migrations: Record<string, Migration> = {
   '008_coquin': m008Coquin,
   '009_verrou': m009Verrou,
   '010_notifs': m010Notifs,
+  '011_rdv': m011Rdv,
+  '012_radar': m012Radar,
 };
