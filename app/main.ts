@@ -15,6 +15,7 @@ import '../styles/verrou.css';
 import '../styles/chat.css';
 import '../styles/sorties.css';
 import '../styles/coquin.css';
+import '../styles/radar.css';
 import '../styles/plan.css';
 import '../styles/idees-ecran.css';
 import '../styles/idees.css';
