@@ -51,6 +51,8 @@ declare module '../../app/app.ts' {
 }
 
 export const RADAR_TICK_MS = 3000;
+/** A tick's request gives up before the next tick is due. */
+export const RADAR_TICK_TIMEOUT_MS = 2500;
 export const RADAR_ZOOM = 17;
 export const RADAR_FIT_PADDING = 60;
 export const RADAR_FIT_MAX_ZOOM = 18;
@@ -238,7 +240,7 @@ export const layer = defineLayer('radar', (l) => {
       const answer = await this.api<{ partners?: unknown }>('/api/radar', {
         method: 'POST',
         body: chatId ? { lat: from.lat, lon: from.lon, chatId } : { lat: from.lat, lon: from.lon },
-        timeoutMs: RADAR_TICK_MS,
+        timeoutMs: RADAR_TICK_TIMEOUT_MS,
       });
       partners = Array.isArray(answer?.partners) ? (answer.partners as PartenaireRadar[]).filter((p) => p && typeof p.id === 'string') : [];
     } catch (e) {
