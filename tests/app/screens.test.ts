@@ -22,6 +22,7 @@ import { SORTIES_GROUPS_ID, SORTIES_PEOPLE_ID, discoverResults, iceBreakers, per
 import { html } from '../../common/html.ts';
 import { ENVIES_COQUIN, type CoquinAnswer, type CoquinPersonne } from '../../common/coquin.ts';
 import { matchsVue } from '../../layers/coquin/vue.ts';
+import { boutonChat, marqueurLui, raccourciChat, RD_IDS, titrePartenaire } from '../../layers/radar/vue.ts';
 import { Carnet } from '../../app/carnet.ts';
 import type { OutingRecord, PersonRecord } from '../../common/types.ts';
 import { mountApp, skeletonBody } from './page.ts';
@@ -92,6 +93,7 @@ function drawEverything(): string[] {
   drawAide();
   drawVerrou();
   drawCoquin();
+  drawRadar();
   App.openAuth();
   App.showPerson({ id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: Date.now() + 3_600_000, position: { lat: 48.86, lon: 2.35 } });
   App.reportPerson('p1');
@@ -146,6 +148,22 @@ function drawCoquin(): void {
   App.modal(matchsVue([{ id: 'c7', pseudo: 'Lune', avatar: 2, closedAt: Date.now() + 3_600_000 }]));
   App.closeModal();
   App.coquinFermer();
+}
+
+/** The radar screen, its partner title and marker, the chat's radar button and the Messages rows' shortcut. */
+function drawRadar(): void {
+  const [token, account] = [App.apiToken, App.account];
+  App.apiToken = 'tok';
+  App.account = { id: 'u1', pseudo: 'Lou', avatar: 0 };
+  App.openRadar('', 'c1');
+  const titre = document.getElementById(RD_IDS.titre)!;
+  place(titre, titrePartenaire({ pseudo: 'Léa', avatar: 2 }));
+  place(titre, marqueurLui({ avatar: 2 }), 'afterend');
+  App.closeRadar();
+  const view = document.getElementById('view')!;
+  place(view, boutonChat('c1'), 'beforeend');
+  place(view, raccourciChat('c1'), 'beforeend');
+  [App.apiToken, App.account] = [token, account];
 }
 
 /** Both help dialogs (the first with its way into the Coquin space) and the Coquin tab's help button. */
