@@ -14,13 +14,18 @@ import { layer as community } from '../layers/community/index.ts';
 import { layer as sorties } from '../layers/sorties.ts';
 import { layer as accueil } from '../layers/accueil.ts';
 import { layer as radar } from '../layers/radar/index.ts';
+import { layer as couleurs } from '../layers/couleurs.ts';
 import { layer as coquin } from '../layers/coquin/index.ts';
 import { layer as rayon } from '../layers/rayon.ts';
 import { layer as connexion } from '../layers/connexion.ts';
 import { layer as avatar } from '../layers/avatar.ts';
+import { layer as bulles } from '../layers/bulles.ts';
 import { layer as aide } from '../layers/aide.ts';
 import { layer as idees } from '../layers/idees/index.ts';
+import { layer as notifs } from '../layers/notifs.ts';
+import { layer as fonds } from '../layers/fonds.ts';
 import { layer as retour } from '../layers/retour.ts';
+import { layer as carteVue } from '../layers/carte-vue.ts';
 import { layer as verrou } from '../layers/verrou/index.ts';
 import { layer as pseudos } from '../layers/pseudos.ts';
 import { layer as majAppli } from '../layers/maj-appli.ts';
@@ -40,13 +45,18 @@ export const LOAD_ORDER: readonly Layer[] = [
   sorties,
   accueil,
   radar,
+  couleurs,
   coquin,
   rayon,
   connexion,
   avatar,
+  bulles,
   aide,
   idees,
+  notifs,
+  fonds,
   retour,
+  carteVue,
   verrou,
   pseudos,
   majAppli,

@@ -32,3 +32,8 @@ const SECRET_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 export function isSecretForm(value: unknown): value is string {
   return typeof value === 'string' && SECRET_PATTERN.test(value);
 }
+
+/** An id reduced to the id alphabet, as it goes into a control (the service only makes ids of it). */
+export function idNettoye(value: unknown): string {
+  return String(value ?? '').replace(/[^A-Za-z0-9_-]/g, '');
+}

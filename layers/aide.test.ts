@@ -200,7 +200,8 @@ describe('the card on the profile', () => {
     expect([...card.children].map(text)).toEqual(['✨', 'Ce que fait Zelvo Toutes les fonctions et comment ça marche', '›']);
     expect(text(card.querySelector('b'))).toBe('Ce que fait Zelvo');
     expect(text(card.querySelector('small'))).toBe('Toutes les fonctions et comment ça marche');
-    if (account) expect([card.nextElementSibling?.id, card.nextElementSibling?.nextElementSibling?.classList.contains('photo-carte')]).toEqual(['vr-carte', true]);
+    const after = (n: number): Element | null | undefined => (n ? after(n - 1)?.nextElementSibling : card.nextElementSibling);
+    if (account) expect([after(0)?.classList.contains('messages-carte'), after(1)?.id, after(2)?.classList.contains('photo-carte')]).toEqual([true, 'vr-carte', true]);
   });
 
   it('opens "Ce que fait Zelvo"', () => {

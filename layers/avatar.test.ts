@@ -95,28 +95,28 @@ describe('the profile photo card', () => {
     App.navigate('settings');
   }
 
-  it('is shown only when signed in, first on the screen after the help and lock cards', () => {
+  it('is shown only when signed in, after the help, messages and lock cards', () => {
     App.navigate('settings');
     expect(card()).toBeNull();
     signIn(2);
     const first = document.querySelector('#view section.profil')!.children;
-    expect([first[0].classList.contains('aide-carte'), first[1].id, first[2]]).toEqual([true, 'vr-carte', card()]);
+    expect([first[0].classList.contains('aide-carte'), first[1].classList.contains('messages-carte'), first[2].id, first[3]]).toEqual([true, true, 'vr-carte', card()]);
     expect(card()!.querySelector('h2')!.textContent).toBe('Ma photo de profil');
     expect(card()!.querySelector('img')!.alt).toBe('Ma photo');
-    expect(buttons()).toEqual(['📷 Mettre ma photo']);
+    expect(buttons()).toEqual(['😎 Choisir un avatar', '📷 Mettre ma photo']);
   });
 
   it('with an own photo: change and remove; removing shows what the service returns', async () => {
     signIn(`photo:${ID}:3`);
-    expect(buttons()).toEqual(['📷 Changer', 'Retirer']);
+    expect(buttons()).toEqual(['😎 Choisir un avatar', '📷 Changer', 'Retirer']);
     reply = (c) => (c.path === '/api/me/avatar' ? { body: { user: { id: 'u1', avatar: 4 } } } : { body: {} });
-    (card()!.querySelectorAll('button')[1] as HTMLButtonElement).click();
+    [...card()!.querySelectorAll('button')].find((b) => b.textContent === 'Retirer')!.click();
     await settle();
     expect(sent('/api/me/avatar')).toMatchObject([{ method: 'DELETE' }]);
     expect(toast()).toBe(AVATAR_TEXTS.retiree);
     expect(App.account!.avatar).toBe(4);
     expect(document.querySelector<HTMLImageElement>('#headerAvatar img')!.getAttribute('src')).toBe(portraitUrl(5));
-    expect(buttons()).toEqual(['📷 Mettre ma photo']);
+    expect(buttons()).toEqual(['😎 Choisir un avatar', '📷 Mettre ma photo']);
   });
 
   it('putting a photo sends it and merges the answer', async () => {
@@ -128,7 +128,7 @@ describe('the profile photo card', () => {
     expect(sent('/api/me/avatar')).toEqual([{ path: '/api/me/avatar', method: 'POST', body: { image: PHOTO } }]);
     expect(toast()).toBe(AVATAR_TEXTS.enPlace);
     expect(App.account).toMatchObject({ pseudo: 'Lou', avatar: `photo:${ID}:1` });
-    expect(buttons()).toEqual(['📷 Changer', 'Retirer']);
+    expect(buttons()).toEqual(['😎 Choisir un avatar', '📷 Changer', 'Retirer']);
   });
 
   it.each<[string, () => void, string | null]>([

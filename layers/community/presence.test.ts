@@ -120,7 +120,8 @@ describe('refreshing the people', () => {
   it('asks with the position and the 1 km default radius, draws the markers and counts', async () => {
     const calls = fakeService(() => json({ people: [person('a'), person('b')], activeCount: 2 }));
     App.navigate('map');
-    await vi.waitFor(() => expect(text(COUNTER_ID)).toBe('2 personnes dispo autour de toi'));
+    // The who-I-see layer writes the counter last, from the people drawn.
+    await vi.waitFor(() => expect(text(COUNTER_ID)).toBe('2 personnes dispo'));
     expect(presenceGets(calls)[0].path).toBe('/api/presence?lat=48.86&lon=2.34&radius=1000');
     expect(Carte.peopleMarkers).toHaveLength(2);
     expect(document.getElementById(EMPTY_ID)!.classList.contains('hidden')).toBe(true);
@@ -174,7 +175,7 @@ describe('refreshing the people', () => {
     for (const r of pending.slice(0, -1)) r(json({ people: [person('blocked')], activeCount: 1 }));
     await new Promise((r) => setTimeout(r, 20));
     expect(Carte.people).toEqual([]);
-    expect(text(COUNTER_ID)).toBe('0 personne dispo autour de toi');
+    expect(text(COUNTER_ID)).toBe('Personne de dispo pour l’instant Lance ta bulle !');
   });
 
   it('does nothing off the map tab', async () => {

@@ -38,6 +38,8 @@ declare module '../../app/app.ts' {
     selectedPerson: Person | null;
     reportTarget: string;
     setFilterPill: UserAction<(value: string) => void>;
+    /** False after the last refresh of the people failed: what is drawn is the list before it. */
+    presenceOk: boolean;
   }
 }
 
@@ -207,6 +209,7 @@ export function installPresence(l: LayerTools): void {
   });
   App.selectedPerson = null;
   App.reportTarget = '';
+  App.presenceOk = true;
 
   l.add(App, 'mapExists', () => !!document.getElementById(CARTE_ID) && !!Carte.map);
 
@@ -241,12 +244,14 @@ export function installPresence(l: LayerTools): void {
       if (seq < drawn) return;
       drawn = seq;
       if (this.tab !== 'map' || !this.mapExists()) return;
+      this.presenceOk = true;
       Carte.drawPeople(Array.isArray(answer.people) ? (answer.people as MapPerson[]) : []);
       const n = activeOf(answer);
       setCounter('live', counterText(n));
       setEmpty(n === 0 ? html`<p><strong>Personne de dispo pour l’instant</strong></p><p>Lance ta bulle, tu seras le premier !</p>` : null);
     } catch (e) {
       if (seq < drawn) return;
+      this.presenceOk = false;
       setCounter('off', FAILED_COUNTER);
       setEmpty(html`<p>${failure(e)}</p>`);
     }

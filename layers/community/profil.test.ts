@@ -161,12 +161,14 @@ describe('the profile screen', () => {
   const order = (panelTitle: string, ...last: string[]) => [
     'Un peu plus toi',
     'Fais de ton profil Zelvo',
+    'Ton style',
     `panel: ${panelTitle}`,
     'Ton profil',
     'Ton décor',
     'Ce que tu aimes',
     'Sons doux',
     '📍 Position',
+    '🖼️ Mes images d’accueil',
     ...last,
     'Zelvo · espace personnel',
     '📖 Mon carnet de sorties',
@@ -186,7 +188,7 @@ describe('the profile screen', () => {
     signIn({ invitations: [inv({ id: 'i1' })], chats: [{ id: 'c1', other: { pseudo: 'Léa', avatar: 2 } }, { id: 'c2', title: 'Apéro du jeudi' }] });
     App.navigate('settings');
     await flush();
-    expect(sections()).toEqual([HELP, '🔒 Verrou du mode Coquin', 'Ma photo de profil', ...order('Ton compte', '🎭 Mes pseudos')]);
+    expect(sections()).toEqual([HELP, '💬 Accepter les messages', '🔒 Verrou du mode Coquin', 'Ma photo de profil', ...order('Ton compte', '🎭 Mes pseudos'), '🔔 Activer les notificat']);
     expect(lists().sort()).toEqual(['/api/chats', '/api/invitations']);
     expect(calls.every((c) => c.auth === 'Bearer tok-1')).toBe(true);
     expect(panelText()).toBe(

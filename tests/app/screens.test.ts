@@ -26,6 +26,8 @@ import { boutonChat, marqueurLui, raccourciChat, RD_IDS, titrePartenaire } from 
 import { Carnet } from '../../app/carnet.ts';
 import type { OutingRecord, PersonRecord } from '../../common/types.ts';
 import { mountApp, skeletonBody } from './page.ts';
+import { Carte } from '../../app/carte.ts';
+import { bulleSurPin } from '../../layers/bulles.ts';
 
 const WWW = resolve(import.meta.dirname, '../../www');
 
@@ -94,6 +96,7 @@ function drawEverything(): string[] {
   drawVerrou();
   drawCoquin();
   drawRadar();
+  drawBulles();
   App.openAuth();
   App.showPerson({ id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: Date.now() + 3_600_000, position: { lat: 48.86, lon: 2.35 } });
   App.reportPerson('p1');
@@ -101,6 +104,7 @@ function drawEverything(): string[] {
   void App.openChat('c1');
   drawSorties();
   drawIdee();
+  drawLooksAndNotifs();
   App.authState = { ...App.authState!, email: 'lou@exemple.fr', codePhase: true, attente: 'secret' };
   App.renderAuth('Code incorrect.');
   App.closeModal();
@@ -116,6 +120,34 @@ function drawEverything(): string[] {
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
   return [...produced];
+}
+
+/** The gallery and a character tried, a bubble on a pin and both its replies, "Ma bulle", the who-I-see button and dialog. */
+function drawBulles(): void {
+  const [token, account] = [App.apiToken, App.account];
+  App.apiToken = 'tok';
+  App.account = { id: 'u1', pseudo: 'Lou', avatar: 0, bulle: { texte: 'Bonjour 👋', jusqua: Date.now() + 3_600_000 } };
+  App.avatarGalerie('profil');
+  App.avatarEssai('1f916');
+  App.maBulle();
+  const base = { pseudo: 'Léa', avatar: 'emoji:1f98a', emoji: '🍺', mood: 'Bar', position: { lat: 48.86, lon: 2.35 }, ami: false, groupe: false, favori: true };
+  Carte.people = [
+    { ...base, id: 'p1', bulle: 'On bascule à côté ? 😏', messages: false },
+    { ...base, id: 'p2', bulle: 'Bonjour 👋', messages: true },
+  ];
+  produced.push(bulleSurPin(Carte.people[0]).html);
+  App.bulleRepondre('p1');
+  App.bulleRepondre('p2');
+  App.navigate('map');
+  // The bubble button comes once a map exists; happy-dom draws none.
+  const map = Carte.map;
+  Carte.map = {} as typeof Carte.map;
+  App.bulleBouton();
+  Carte.map = map;
+  App.carteQuiBouton();
+  App.carteQuiMenu();
+  App.closeModal();
+  [App.apiToken, App.account] = [token, account];
 }
 
 /** The age question, the Coquin tab and its body, the wishes dialog, the sheet in each of its states and the matches list. */
@@ -228,6 +260,23 @@ function drawIdee(): void {
   App.render();
   App.ideeMode = '';
   PlanEngine.choix = [];
+}
+
+/** The profile with an own home picture and the notifications button; the home of an iPhone in Safari with its install card; the iPhone's notifications dialog. */
+function drawLooksAndNotifs(): void {
+  const [token, account] = [App.apiToken, App.account];
+  App.apiToken = 'tok';
+  App.account = { id: 'u1', pseudo: 'Lou', avatar: 1, notifs: true };
+  localStorage.setItem('zelvo.fond.surprise', 'data:image/jpeg;base64,AAAA');
+  App.navigate('settings');
+  vi.advanceTimersByTime(0);
+  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Instagram 320.0');
+  App.navigate('accueil');
+  void App.activerNotifsWeb();
+  App.closeModal();
+  vi.restoreAllMocks();
+  localStorage.removeItem('zelvo.fond.surprise');
+  [App.apiToken, App.account] = [token, account];
 }
 
 /** The Sorties tab signed out and in, cards of every kind, its dialogs and the chat phrases. */

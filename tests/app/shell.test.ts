@@ -146,7 +146,7 @@ describe('composed screens', () => {
   });
 
   it('composes render and navigate in load order', () => {
-    expect(touches(App, 'render').map((t) => t.layer)).toEqual(['ui', 'enhancements', 'reference', 'community', 'community', 'sorties', 'accueil', 'coquin', 'rayon', 'retour']);
+    expect(touches(App, 'render').map((t) => t.layer)).toEqual(['ui', 'enhancements', 'reference', 'community', 'community', 'sorties', 'accueil', 'couleurs', 'coquin', 'rayon', 'notifs', 'notifs', 'retour']);
     expect(touches(App, 'navigate').map((t) => `${t.layer}:${t.kind}`)).toEqual(['ui:base', 'accueil:wrap', 'retour:wrap', 'verrou:wrap']);
     expect(touches(App, 'init').map((t) => t.layer)).toEqual(['ui', 'reference', 'community']);
   });
@@ -171,7 +171,7 @@ describe('composed screens', () => {
     (document.querySelector('[data-act="toggleTaste"][data-args*="Musées"]') as HTMLElement).click();
     (document.querySelector('[data-act="toggleTaste"][data-args*="Cafés"]') as HTMLElement).click();
     expect(App.settings.tastes).toEqual(['Librairies', 'Street art', 'Parcs', 'Musées']);
-    expect([...document.querySelectorAll('.chip')].slice(0, 5).map((c) => c.textContent)).toEqual(['✓ Librairies', '＋ Cafés', '✓ Street art', '✓ Parcs', '✓ Musées']);
+    expect([...document.querySelectorAll('.chip[data-act="toggleTaste"]')].slice(0, 5).map((c) => c.textContent)).toEqual(['✓ Librairies', '＋ Cafés', '✓ Street art', '✓ Parcs', '✓ Musées']);
   });
 
   it('toast shows plain text for 2400 ms; confetti leaves after 1700 ms', () => {

@@ -54,7 +54,7 @@ export function movableClock(start = Date.now()) {
 }
 
 /** The real service on loopback, serving the built app (dist/), on a fresh embedded database. */
-export async function serveDist(env: Record<string, string> = {}, opts: Pick<BuildOptions, 'clock'> = {}): Promise<Site> {
+export async function serveDist(env: Record<string, string> = {}, opts: Pick<BuildOptions, 'clock' | 'secrets' | 'pushSender'> = {}): Promise<Site> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ manque : lance « npm run build » d’abord.');
   const dataDir = await mkdtemp(join(tmpdir(), 'zelvo-e2e-'));
   // The port is known before the service starts, so that the links it writes in e-mails lead back to it;

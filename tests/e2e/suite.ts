@@ -4,7 +4,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { BuildOptions } from '../../server/app.ts';
 import { launchBrowser, serveDist, type Site } from './harness.ts';
 
-export function useBrowserAndSite(env: Record<string, string> = {}, opts: Pick<BuildOptions, 'clock'> = {}): { browser: Browser; site: Site } {
+export function useBrowserAndSite(env: Record<string, string> = {}, opts: Pick<BuildOptions, 'clock' | 'secrets' | 'pushSender'> = {}): { browser: Browser; site: Site } {
   const ctx = {} as { browser: Browser; site: Site };
   beforeAll(async () => {
     ctx.browser = await launchBrowser();
