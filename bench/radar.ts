@@ -8,6 +8,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
+import { sql } from 'kysely';
 import { newId } from '../common/ids.ts';
 import { pointA } from '../common/geo.ts';
 import { loadSecrets } from '../server/config.ts';
@@ -47,6 +48,8 @@ async function seed(dataDir: string, databaseUrl: string): Promise<Phone[]> {
     const d = 150 + (p % 7) * 50;
     for (const [id, cap] of [[a, (p * 37) % 360], [b, ((p * 37) % 360 + 180) % 360]] as const) phones.push({ token: await repos.sessions.open(id, now), cible, cap, depart: d });
   }
+  // A running database has its statistics; a schema seeded a second ago has none.
+  if (databaseUrl) await sql`analyze`.execute(storage.db);
   await storage.close();
   return phones;
 }

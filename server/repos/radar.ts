@@ -6,7 +6,6 @@ import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { portraitCoquin } from './coquin.ts';
 import { rdvRepo } from './rdv.ts';
-import { blockedEitherWay } from './social.ts';
 import { avatarFromColumn } from './users.ts';
 
 /** The ordinary space: chats born of an accepted invitation, running outings. */
@@ -37,12 +36,16 @@ export function radarRepo(db: Db, clock: Clock) {
   /**
    * The ordinary partners: the other person of a chat born of an invitation,
    * the co-members of a running outing, none blocked either way; one entry
-   * each, the most recent chat first. It runs at every tick: plain joins
-   * that PostgreSQL plans quickly, the kind of chat sorted out here, and the
-   * blocks read beside them.
+   * each, the most recent chat first. It runs at every tick: two small
+   * queries, the kind of chat sorted out here rather than in the plan.
    */
   async function ordinaires(userId: string, now: number, chatId?: string): Promise<Candidat[]> {
-    let q = db
+    // The user's own chats first, by the member index: the join below then
+    // starts from those few ids whatever the planner knows of the tables
+    // (without statistics PostgreSQL went through every open chat).
+    const miens = chatId !== undefined ? [chatId] : (await db.selectFrom('chat_membres').select('chat_id').where('user_id', '=', userId).execute()).map((r) => r.chat_id);
+    if (!miens.length) return [];
+    const q = db
       .selectFrom('chat_membres as moi')
       .innerJoin('chats as c', 'c.id', 'moi.chat_id')
       .innerJoin('chat_membres as lui', 'lui.chat_id', 'c.id')
@@ -50,16 +53,30 @@ export function radarRepo(db: Db, clock: Clock) {
       .leftJoin('outings as o', 'o.chat_id', 'c.id')
       .select(['u.id', 'u.pseudo', 'u.avatar', 'c.paire', 'c.title', 'o.id as sortie', 'o.cancelled_at', 'o.starts_at', (eb) => eb.fn.coalesce('c.last_at', 'c.created_at').as('actif')])
       .where('moi.user_id', '=', userId)
+      .where('c.id', 'in', miens)
       .where('lui.user_id', '!=', userId)
       .where('c.closed_at', '>', now)
-      .where('c.coquin', '=', 0);
-    if (chatId !== undefined) q = q.where('c.id', '=', chatId);
-    const [rows, bloques] = await Promise.all([q.execute(), blockedEitherWay(db, userId)]);
+      .where('c.coquin', '=', 0)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('blocages as b')
+              .select('b.blocker_id')
+              .where((b) =>
+                b.or([
+                  b.and([b('b.blocker_id', '=', userId), b('b.blocked_id', '=', b.ref('lui.user_id'))]),
+                  b.and([b('b.blocker_id', '=', b.ref('lui.user_id')), b('b.blocked_id', '=', userId)]),
+                ]),
+              ),
+          ),
+        ),
+      );
+    const rows = await q.execute();
     const vus = new Map<string, { r: (typeof rows)[number]; actif: number }>();
     for (const r of rows) {
       const invitation = r.paire !== null && r.title === '';
       const sortie = r.sortie !== null && r.cancelled_at === null && Number(r.starts_at) > now - SORTIE_VISIBLE_APRES_MS;
-      if (!(invitation || sortie) || bloques.has(r.id)) continue;
+      if (!(invitation || sortie)) continue;
       const actif = Number(r.actif);
       const avant = vus.get(r.id);
       if (!avant || actif > avant.actif) vus.set(r.id, { r, actif });
@@ -111,27 +128,44 @@ export function radarRepo(db: Db, clock: Clock) {
       const garde = cercle.espace !== null;
       const row = { user_id: userId, espace: cercle.espace, lat: garde ? p.lat : null, lon: garde ? p.lon : null, vu_at: now };
       const { user_id: _, ...change } = row;
-      const pris = await db
-        .insertInto('radars')
-        .values(row)
-        .onConflict((oc) =>
-          oc
-            .column('user_id')
-            .doUpdateSet(change)
-            .where('radars.vu_at', '<=', now - RADAR_TICK_MIN_MS),
-        )
-        .returning('user_id')
-        .executeTakeFirst();
+      const ids = cercle.gens.map((g) => g.userId);
+      const ecrire = (d: Db) =>
+        d
+          .insertInto('radars')
+          .values(row)
+          .onConflict((oc) =>
+            oc
+              .column('user_id')
+              .doUpdateSet(change)
+              .where('radars.vu_at', '<=', now - RADAR_TICK_MIN_MS),
+          )
+          .returning('user_id');
+      const lire = (d: Db) =>
+        d
+          .selectFrom('radars')
+          .select(['user_id', 'lat', 'lon'])
+          .where('user_id', 'in', ids)
+          .where('espace', '=', cercle.espace)
+          .where('vu_at', '>', vivantDepuis(now))
+          .where('lat', 'is not', null);
+      let pris: boolean;
+      let vivants: { user_id: string; lat: number | null; lon: number | null }[];
+      if (postgres && garde) {
+        // One statement on PostgreSQL: the write, and the partners' rows as they were before it.
+        const rows = await db
+          .with('ecrit', (d) => ecrire(d as unknown as Db))
+          .selectFrom('ecrit')
+          .select(['ecrit.user_id', sql<number | null>`null::double precision`.as('lat'), sql<number | null>`null::double precision`.as('lon')])
+          .unionAll(lire(db))
+          .execute();
+        pris = rows.some((r) => r.user_id === userId);
+        vivants = rows.filter((r) => r.user_id !== userId);
+      } else {
+        pris = (await ecrire(db).executeTakeFirst()) !== undefined;
+        vivants = pris && garde ? await lire(db).execute() : [];
+      }
       if (!pris) return null;
       if (!garde) return [];
-      const vivants = await db
-        .selectFrom('radars')
-        .select(['user_id', 'lat', 'lon'])
-        .where('user_id', 'in', cercle.gens.map((g) => g.userId))
-        .where('espace', '=', cercle.espace)
-        .where('vu_at', '>', vivantDepuis(now))
-        .where('lat', 'is not', null)
-        .execute();
       const ou = new Map(vivants.map((v) => [v.user_id, { lat: v.lat!, lon: v.lon! }]));
       return cercle.gens.map(({ userId: autre, partner }) => {
         const q = ou.get(autre);
