@@ -13,6 +13,7 @@ import { layer as reference } from '../layers/reference.ts';
 import { layer as community } from '../layers/community/index.ts';
 import { layer as sorties } from '../layers/sorties.ts';
 import { layer as accueil } from '../layers/accueil.ts';
+import { layer as radar } from '../layers/radar/index.ts';
 import { layer as couleurs } from '../layers/couleurs.ts';
 import { layer as coquin } from '../layers/coquin/index.ts';
 import { layer as rdv } from '../layers/rdv/index.ts';
@@ -44,6 +45,7 @@ export const LOAD_ORDER: readonly Layer[] = [
   community,
   sorties,
   accueil,
+  radar,
   couleurs,
   coquin,
   rdv,

@@ -377,10 +377,11 @@ describe('Messages tab', () => {
     await flush();
     expect(sections()).toEqual(['Invitations reçues', 'Discussions', 'En attente de réponse']);
     expect([...rowsOf(0)].map(text)).toEqual(['Amie u2 t’invite · Un verre ✓ ✕', 'Amie u3 t’invite · ✓ ✕']);
+    // The radar's shortcut ends each chat row.
     expect([...rowsOf(1)].map(text)).toEqual([
-      'Apéro <du> jeudi Discussion de groupe · se ferme dans 45 min',
-      'Léa Discussion privée · se ferme maintenant',
-      'Sam Discussion privée · se ferme à 23:10',
+      'Apéro <du> jeudi Discussion de groupe · se ferme dans 45 min 📡',
+      'Léa Discussion privée · se ferme maintenant 📡',
+      'Sam Discussion privée · se ferme à 23:10 📡',
     ]);
     expect([...rowsOf(1)].map((r) => r.getAttribute('data-chat'))).toEqual(['c1', 'c2', 'c4']);
     expect(rowsOf(1)[0].querySelector('button')!.getAttribute('data-act')).toBe('openChat');

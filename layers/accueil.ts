@@ -182,7 +182,8 @@ const $ = (id: string): HTMLElement | null => document.getElementById(id);
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const lf = (): typeof L => mapLib()!.L;
 
-function latLngOf(p: { position?: { lat?: unknown; lon?: unknown } } | null | undefined): L.LatLngTuple | null {
+/** A record's drawable point, or null. */
+export function latLngOf(p: { position?: { lat?: unknown; lon?: unknown } } | null | undefined): L.LatLngTuple | null {
   const lat = Number(p?.position?.lat);
   const lon = Number(p?.position?.lon);
   return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? [lat, lon] : null;

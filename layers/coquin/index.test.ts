@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { App } from '../../app/app.ts';
 import { loadMapLib } from '../../app/leaflet.ts';
 import { defaultSettings } from '../../app/settings.ts';
-import { ENVIES_COQUIN, type CoquinAnswer, type CoquinPersonne } from '../../common/coquin.ts';
+import { ENVIES_COQUIN, type CoquinAnswer, type CoquinPersonne, type RdvCoquin } from '../../common/coquin.ts';
 import { routeReply, type Route } from '../../tests/app/fake-service.ts';
 import { mountApp } from '../../tests/app/page.ts';
 import { API_TIMEOUT_MS } from '../community/api.ts';

@@ -1,7 +1,7 @@
 // The Coquin tab's rules without the page: text forms, words, the redraw
 // signature, the chat list copy and the wishes' limits.
 import { describe, expect, it } from 'vitest';
-import type { CoquinAnswer, CoquinPersonne } from '../../common/coquin.ts';
+import type { CoquinAnswer, CoquinPersonne, RdvCoquin } from '../../common/coquin.ts';
 import {
   ambianceSuivante, compteurTexte, distanceCoquin, enCommunTexte, envieBasculee, lireCoquin, motCherche, motGenre, sansChatsCoquin, signature,
   tempsCoquin,

@@ -180,6 +180,7 @@ export function toLieu(el: OsmElement): LieuRecord | null {
   return lieu;
 }
 
+/** Great-circle distance in metres, as the app measures it. */
 export const distanceM: (a: Point, b: Point) => number = haversineM;
 
 /** Most places the list holds: the app keeps it in a small device store. */

@@ -23,6 +23,7 @@ import { html } from '../../common/html.ts';
 import { ENVIES_COQUIN, type CoquinAnswer, type CoquinPersonne } from '../../common/coquin.ts';
 import { matchsVue } from '../../layers/coquin/vue.ts';
 import { attenteVue, resultatVue, teteListe } from '../../layers/coquin/lieux-vue.ts';
+import { boutonChat, marqueurLui, raccourciChat, RD_IDS, titrePartenaire } from '../../layers/radar/vue.ts';
 import { Carnet } from '../../app/carnet.ts';
 import type { OutingRecord, PersonRecord } from '../../common/types.ts';
 import { mountApp, skeletonBody } from './page.ts';
@@ -99,6 +100,7 @@ function drawEverything(): string[] {
   drawCoquin();
   drawLieuxEtAlerte();
   drawRdv();
+  drawRadar();
   drawBulles();
   App.openAuth();
   App.showPerson({ id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: Date.now() + 3_600_000, position: { lat: 48.86, lon: 2.35 } });
@@ -239,6 +241,22 @@ function drawLieuxEtAlerte(): void {
   App.closeModal();
   localStorage.removeItem('zelvo.coquin.rendezvous');
   App.coquinFermer();
+}
+
+/** The radar screen, its partner title and marker, the chat's radar button and the Messages rows' shortcut. */
+function drawRadar(): void {
+  const [token, account] = [App.apiToken, App.account];
+  App.apiToken = 'tok';
+  App.account = { id: 'u1', pseudo: 'Lou', avatar: 0 };
+  App.openRadar('', 'c1');
+  const titre = document.getElementById(RD_IDS.titre)!;
+  place(titre, titrePartenaire({ pseudo: 'Léa', avatar: 2 }));
+  place(titre, marqueurLui({ avatar: 2 }), 'afterend');
+  App.closeRadar();
+  const view = document.getElementById('view')!;
+  place(view, boutonChat('c1'), 'beforeend');
+  place(view, raccourciChat('c1'), 'beforeend');
+  [App.apiToken, App.account] = [token, account];
 }
 
 /** Both help dialogs (the first with its way into the Coquin space) and the Coquin tab's help button. */
