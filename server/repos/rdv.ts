@@ -16,7 +16,7 @@ export interface NouveauRdv {
 }
 
 /** What an action makes of a date, or why it is refused. */
-export type IssueRdv = 'ok' | 'introuvable' | 'pasLeTien' | 'dejaConfirme' | 'pasTaProposition' | 'change';
+export type ResultatRdv = 'ok' | 'introuvable' | 'pasLeTien' | 'dejaConfirme' | 'pasTaProposition' | 'change';
 
 /** The two people of a live Coquin match chat, seen from one of them. */
 export interface MatchRdv {
@@ -82,7 +82,7 @@ export function rdvRepo(db: Db, clock: Clock) {
      * accepted. The write holds the same conditions, so of two answers at
      * once only one applies.
      */
-    async agir(chatId: string, userId: string, action: RdvAction, now = clock.now()): Promise<IssueRdv> {
+    async agir(chatId: string, userId: string, action: RdvAction, now = clock.now()): Promise<ResultatRdv> {
       const r = await db.selectFrom('coquin_rdvs').selectAll().where('chat_id', '=', chatId).where('heure', '>', pasFini(now)).executeTakeFirst();
       if (!r) return 'introuvable';
       const moi = r.propose_par === userId;

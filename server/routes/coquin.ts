@@ -11,13 +11,13 @@ import { ApiError, MESSAGES } from '../http/errors.ts';
 import { answers, coquinAnswer, coquinBody, coquinQuery, envieAnswer, noBody, okAnswer, rdvActionBody, rdvBody } from '../http/schemas.ts';
 import { id } from '../http/validate.ts';
 import type { CoquinProfil } from '../repos/coquin.ts';
-import type { IssueRdv } from '../repos/rdv.ts';
+import type { ResultatRdv } from '../repos/rdv.ts';
 import type { UserRow } from '../repos/users.ts';
 
 const personParams = z.object({ id: z.string() });
 const rdvParams = z.object({ chatId: z.string() });
 
-const REFUS_RDV: Record<Exclude<IssueRdv, 'ok'>, [number, string]> = {
+const REFUS_RDV: Record<Exclude<ResultatRdv, 'ok'>, [number, string]> = {
   introuvable: [404, MESSAGES.rdvIntrouvable],
   pasLeTien: [403, MESSAGES.rdvPasLeTien],
   dejaConfirme: [409, MESSAGES.rdvEstConfirme],
@@ -150,8 +150,8 @@ export async function coquinRoutes(fastify: FastifyInstance) {
     // Members of a live match only: to anyone else a date is not there.
     const m = id.safeParse(chatId).success ? await repos.rdv.match(chatId, me.id, now) : undefined;
     if (!m) throw new ApiError(404, MESSAGES.rdvIntrouvable);
-    const issue = await repos.rdv.agir(chatId, me.id, action, now);
-    if (issue !== 'ok') throw new ApiError(...REFUS_RDV[issue]);
+    const resultat = await repos.rdv.agir(chatId, me.id, action, now);
+    if (resultat !== 'ok') throw new ApiError(...REFUS_RDV[resultat]);
     // A date that ends takes its radars' positions with it.
     if (action !== 'accepter') await repos.radar.oublier({ espace: chatId });
     await purgerRdvs(now);
