@@ -43,7 +43,7 @@ async function seed(dataDir: string, databaseUrl: string): Promise<Phone[]> {
   const phones: Phone[] = [];
   for (let p = 0; p < PAIRS; p++) {
     const [a, b] = [ids[2 * p], ids[2 * p + 1]];
-    await repos.chats.chatDePaire(a, b, now);
+    await repos.chats.chatDePaire(a, b, now, true);
     const cible = spirale(p, PAIRS);
     const d = 150 + (p % 7) * 50;
     for (const [id, cap] of [[a, (p * 37) % 360], [b, ((p * 37) % 360 + 180) % 360]] as const) phones.push({ token: await repos.sessions.open(id, now), cible, cap, depart: d });

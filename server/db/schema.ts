@@ -1,3 +1,4 @@
+import type { Generated } from 'kysely';
 // Table shapes as the repositories see them. Times are milliseconds since the
 // epoch (integers) and flags are 0/1 so one schema fits SQLite and PostgreSQL.
 
@@ -66,6 +67,8 @@ export interface ChatsTable {
   paire: string | null;
   /** Time of the latest message; null until the first one. */
   last_at: number | null;
+  /** 1 once an accepted invitation opened or continued this pair's chat (not a direct message alone). */
+  invitation: Generated<number>;
 }
 
 /** A chat message; `user_id` null for what the service writes itself. */

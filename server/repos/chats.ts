@@ -1,3 +1,4 @@
+import type { Selectable } from 'kysely';
 import { newId } from '../../common/ids.ts';
 import type { MessageRecord } from '../../common/types.ts';
 import type { Clock } from '../clock.ts';
@@ -20,7 +21,7 @@ export const MESSAGES_LUS_MAX = 200;
 /** The name on what the service writes itself in a chat. */
 export const PSEUDO_SERVICE = 'Zelvo';
 
-export type ChatRow = ChatsTable;
+export type ChatRow = Selectable<ChatsTable>;
 
 export interface NouveauChat {
   /** Set for a group chat; empty for two people. */
@@ -158,23 +159,29 @@ export function chatsRepo(db: Db, clock: Clock, serverSecret: string) {
      * The pair's open two-person chat (not a Coquin one), opened now when
      * there is none; two callers at once get the same chat.
      */
-    async chatDePaire(a: string, b: string, now = clock.now()): Promise<string> {
+    async chatDePaire(a: string, b: string, now = clock.now(), parInvitation = false): Promise<string> {
       const paire = paireDe(a, b);
+      const invitation = parInvitation ? 1 : 0;
       return atomique(db, async (trx) => {
         const ouvert = await trx.selectFrom('chats').select('id').where('paire', '=', paire).where('closed_at', '>', now).executeTakeFirst();
-        if (ouvert) return ouvert.id;
+        if (ouvert) {
+          // A direct chat the invitation continues becomes the pair's invitation chat.
+          if (parInvitation) await trx.updateTable('chats').set({ invitation: 1 }).where('id', '=', ouvert.id).execute();
+          return ouvert.id;
+        }
         // The pair's earlier chat has closed: it stays readable, but a new one takes its place.
         await trx.updateTable('chats').set({ paire: null }).where('paire', '=', paire).where('closed_at', '<=', now).execute();
         const id = newId();
         const cree = await trx
           .insertInto('chats')
-          .values({ id, title: '', coquin: 0, created_at: now, closed_at: now + CHAT_DUREE_MS, paire })
+          .values({ id, title: '', coquin: 0, created_at: now, closed_at: now + CHAT_DUREE_MS, paire, invitation })
           .onConflict((oc) => oc.doNothing())
           .returning('id')
           .executeTakeFirst();
         if (!cree) {
           // Opened by the other caller in the meantime (the unique index kept one).
           const gagnant = await trx.selectFrom('chats').select('id').where('paire', '=', paire).executeTakeFirstOrThrow();
+          if (parInvitation) await trx.updateTable('chats').set({ invitation: 1 }).where('id', '=', gagnant.id).execute();
           return gagnant.id;
         }
         await trx.insertInto('chat_membres').values([{ chat_id: id, user_id: a }, { chat_id: id, user_id: b }]).execute();

@@ -51,7 +51,7 @@ export function radarRepo(db: Db, clock: Clock) {
       .innerJoin('chat_membres as lui', 'lui.chat_id', 'c.id')
       .innerJoin('users as u', 'u.id', 'lui.user_id')
       .leftJoin('outings as o', 'o.chat_id', 'c.id')
-      .select(['u.id', 'u.pseudo', 'u.avatar', 'c.paire', 'c.title', 'o.id as sortie', 'o.cancelled_at', 'o.starts_at', (eb) => eb.fn.coalesce('c.last_at', 'c.created_at').as('actif')])
+      .select(['u.id', 'u.pseudo', 'u.avatar', 'c.invitation', 'o.id as sortie', 'o.cancelled_at', 'o.starts_at', (eb) => eb.fn.coalesce('c.last_at', 'c.created_at').as('actif')])
       .where('moi.user_id', '=', userId)
       .where('c.id', 'in', miens)
       .where('lui.user_id', '!=', userId)
@@ -74,7 +74,7 @@ export function radarRepo(db: Db, clock: Clock) {
     const rows = await q.execute();
     const vus = new Map<string, { r: (typeof rows)[number]; actif: number }>();
     for (const r of rows) {
-      const invitation = r.paire !== null && r.title === '';
+      const invitation = Number(r.invitation) === 1;
       const sortie = r.sortie !== null && r.cancelled_at === null && Number(r.starts_at) > now - SORTIE_VISIBLE_APRES_MS;
       if (!(invitation || sortie)) continue;
       const actif = Number(r.actif);

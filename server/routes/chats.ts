@@ -63,7 +63,7 @@ export async function chatsRoutes(fastify: FastifyInstance) {
       const r = repos.within(trx);
       // Of two answers at once, one changes the status and the other finds it taken.
       if (!(await r.chats.repondre(inv.id, me.id, action))) throw new ApiError(409, MESSAGES.invitationDejaTraitee);
-      return action === 'accepted' ? r.chats.chatDePaire(inv.from_id, inv.to_id, now) : undefined;
+      return action === 'accepted' ? r.chats.chatDePaire(inv.from_id, inv.to_id, now, true) : undefined;
     });
     if (chatId) app.notifier.acceptation({ id: inv.id, from: inv.from_id }, me);
     await purger(now);

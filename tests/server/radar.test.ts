@@ -113,6 +113,22 @@ describe.each(STORAGE_BACKENDS)('the radar on $name', (backend) => {
     expect(await tick(ami)).toEqual([]);
   });
 
+  it.skipIf(backend.skip)('a direct chat alone makes no partner; an invitation accepted in it does', async () => {
+    const [moi, lui] = [await personne('Moi'), await personne('Lui')];
+    const direct = await post('/api/chats/direct', moi.token, { to: lui.id });
+    expect(direct.statusCode).toBe(200);
+    const { chatId } = direct.json();
+    expect(await tick(moi)).toEqual([]);
+    plusTard();
+    expect(await tick(moi, ICI, chatId)).toEqual([]);
+    // The invitation continues the pair's open chat, which now counts.
+    expect(await invitation(lui, moi)).toBe(chatId);
+    plusTard();
+    expect(await tick(moi)).toEqual([ordinaire(lui)]);
+    plusTard();
+    expect(await tick(moi, ICI, chatId)).toEqual([ordinaire(lui)]);
+  });
+
   it.skipIf(backend.skip)('with a chat, gives only that chat’s other members, in that space’s identity', async () => {
     const [moi, ami, lune, soleil, dehors] = [await personne('Moi'), await personne('Ami'), await personne('Alexandre', 'Lune'), await personne('Bertrand', 'Soleil'), await personne('Dehors')];
     const chatAmi = await invitation(moi, ami);
@@ -252,7 +268,8 @@ describe.each(STORAGE_BACKENDS)('the radar on $name', (backend) => {
         return { id: u.id, token: await s.app.repos.sessions.open(u.id) };
       };
       const [a, b] = [await mk('a'), await mk('b')];
-      await s.app.repos.chats.chatDePaire(a.id, b.id);
+      // Their chat as an accepted invitation opens it.
+      await s.app.repos.chats.chatDePaire(a.id, b.id, Date.now(), true);
       const envoi = (p: { token: string }, body: unknown) => s.app.inject({ method: 'POST', url: '/api/radar', headers: auth(p.token), payload: body as object });
       const res = [await envoi(a, ICI), await envoi(b, LA), await envoi(b, LA), await envoi(a, { ...LA, lat: 91.123_456_7 }), await envoi(a, { lat: 'x', lon: LA.lon })];
       expect(res.map((r) => r.statusCode)).toEqual([200, 200, 429, 400, 400]);

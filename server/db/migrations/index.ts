@@ -11,6 +11,7 @@ import { m009Verrou } from './009_verrou.ts';
 import { m010Notifs } from './010_notifs.ts';
 import { m011Rdv } from './011_rdv.ts';
 import { m012Radar } from './012_radar.ts';
+import { m013Invitation } from './013_invitation.ts';
 
 // Names sort in the order they run; a released migration is never edited,
 // a change is a new entry.
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '010_notifs': m010Notifs,
   '011_rdv': m011Rdv,
   '012_radar': m012Radar,
+  '013_invitation': m013Invitation,
 };
