@@ -377,7 +377,7 @@ describe('entry points', () => {
     ['an ordinary chat', 'c1', null, true],
     ['a Coquin chat with its date accepted', 'k1', 'accepte', true],
     ['a Coquin chat with a date only proposed', 'k1', 'propose', false],
-  ] as const)('%s: the button right after the title: %s', async (_, chatId, statut, shown) => {
+  ] as const)('%s: the button under the title, after the date button of a Coquin chat: %s', async (_, chatId, statut, shown) => {
     signIn();
     routes[`GET /api/chats/${chatId}/messages`] = { body: { messages: [] } };
     if (statut) {
@@ -389,7 +389,12 @@ describe('entry points', () => {
       };
     }
     await App.openChat(chatId);
-    const next = $(CHAT_TITLE_ID)!.nextElementSibling;
+    // Under the title a Coquin chat has its date button first, then the radar's.
+    let next = $(CHAT_TITLE_ID)!.nextElementSibling;
+    if (statut) {
+      expect(next?.classList.contains('rdv-donner')).toBe(true);
+      next = next!.nextElementSibling;
+    }
     expect(!!next?.classList.contains(RD_CLASSES.bouton)).toBe(shown);
     if (!shown) return;
     expect(text(next)).toBe('📡 Radar : me guider jusqu’à lui/elle');

@@ -372,11 +372,25 @@ describe('the guide', () => {
     expect(dits).toEqual([]);
   });
 
-  it('the radar button closes the guide and opens the chat when there is no radar', async () => {
-    const chat = vi.spyOn(App, 'openChat').mockResolvedValue(undefined);
+  it('the radar button closes the guide and opens the radar for the other and the date’s chat, or the chat without a radar', async () => {
+    const radar = vi.spyOn(App, 'openRadar').mockReturnValue(undefined);
     await ouvrirGuide(aDe(800));
     button($(RDV_IDS.guide)!, '📡 Radar')!.click();
-    expect([$(RDV_IDS.guide), chat.mock.calls]).toEqual([null, [['c1']]]);
+    expect([$(RDV_IDS.guide), radar.mock.calls]).toEqual([null, [['q1', 'c1']]]);
+    radar.mockRestore();
+
+    // Without the radar layer.
+    const app = App as unknown as Record<string, unknown>;
+    const kept = app.openRadar;
+    delete app.openRadar;
+    try {
+      const chat = vi.spyOn(App, 'openChat').mockResolvedValue(undefined);
+      await ouvrirGuide(aDe(800));
+      button($(RDV_IDS.guide)!, '📡 Radar')!.click();
+      expect([$(RDV_IDS.guide), chat.mock.calls]).toEqual([null, [['c1']]]);
+    } finally {
+      app.openRadar = kept;
+    }
   });
 
   it('the back step does not close it', async () => {

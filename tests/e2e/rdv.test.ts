@@ -2,7 +2,8 @@
 // service, with the places, the foot routes and the tiles from fixtures and
 // both clocks starting at 21:03: A proposes "Dans 20 min" (sent as 21:25),
 // B accepts, and A walks to the place guided, the position moved step by
-// step, from the start message to "Arrivé·e 🎉".
+// step, from the start message to "Arrivé·e 🎉"; there both radars find each
+// other under their Coquin names, and "🚨 Alerte" shows the noted date.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pointA } from '../../common/geo.ts';
@@ -53,8 +54,24 @@ async function bulle(page: Page, moment: Moment, nom: string): Promise<string> {
 
 const distance = (page: Page) => page.textContent('#rdv-distance');
 
+/** Notes every frequency the page's audio output is given, to count the fanfare's last tone. */
+const listenToTones = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { zelvoTons: number[] };
+    w.zelvoTons = [];
+    const set = AudioParam.prototype.setValueAtTime;
+    AudioParam.prototype.setValueAtTime = function (this: AudioParam, v: number, t: number) {
+      w.zelvoTons.push(v);
+      return set.call(this, v, t);
+    };
+  });
+const fanfares = (page: Page) => page.evaluate(() => (window as unknown as { zelvoTons: number[] }).zelvoTons.filter((f) => f === 1319).length);
+const reading = (page: Page, text: string, timeout = 12_000) => page.waitForSelector(`#rd-distance:has-text("${text}")`, { timeout });
+const arrowAndDistance = (page: Page) =>
+  page.waitForFunction(() => /^(⬆️|↗️|➡️|↘️|⬇️|↙️|⬅️|↖️) \d+(,\d)? k?m$/.test(document.getElementById('rd-distance')?.textContent ?? ''), undefined, { timeout: 12_000 });
+
 describe('a guided date', () => {
-  it('proposed, accepted, then walked to with the guide', async () => {
+  it('proposed, accepted, walked to with the guide, then found by radar, and noted for the alert', async () => {
     const lune = await signUp(app.site, { pseudo: 'Camille', avatar: 2 });
     const sol = await signUp(app.site, { pseudo: 'Bastien', avatar: 3 });
     const a = await openPhone(app.browser, app.site, lune, A_AT, T2103, FIXTURES);
@@ -141,8 +158,37 @@ describe('a guided date', () => {
       await expectGoodScreen(a.page, 'guide on arrival');
       await shoot(a.page, 'rdv-guide-arrivee');
 
-      await a.page.click('#rdv-guide button:has-text("✕ Arrêter")');
+      // There, the radar from the guide; Soleil turns his on from their chat.
+      for (const p of [a, b]) await listenToTones(p.page);
+      // The guide makes way for the radar.
+      await a.page.click('#rdv-guide button:has-text("📡 Radar")');
+      await a.page.waitForSelector('#modal.rd-modal:not(.hidden) #rd-ecran');
       await a.page.waitForSelector('#rdv-guide', { state: 'detached' });
+      await reading(a.page, 'En attente');
+      expect(await a.page.textContent('#rd-titre')).toContain('Soleil');
+      await b.page.click('#cq-corps :text("Mes matchs")');
+      await b.page.click(`${modal} button:has-text("Lune")`);
+      await b.page.waitForSelector('#modal:not(.hidden) #chat-messages');
+      await b.page.click('#modal button:has-text("📡 Radar")');
+      await b.page.waitForSelector('#modal.rd-modal:not(.hidden) #rd-ecran');
+      for (const p of [a, b]) await arrowAndDistance(p.page);
+      expect(await b.page.textContent('#rd-titre')).toContain('Lune');
+      for (const p of [a, b]) expect(await p.page.textContent('#rd-ecran')).not.toMatch(/Camille|Bastien/);
+      await b.context.setGeolocation(aDe(5));
+      for (const p of [a, b]) await p.page.waitForSelector('#rd-indice:has-text("Vous y êtes !")', { timeout: 15_000 });
+      await b.page.waitForTimeout(6500);
+      expect([await fanfares(a.page), await fanfares(b.page)]).toEqual([1, 1]);
+      await a.page.click('.rd-arreter');
+      await reading(b.page, 'En attente');
+      await b.page.click('.rd-arreter');
+
+      // The date the guide noted on this phone, shown by "🚨 Alerte".
+      await a.page.click('#cq-alerte');
+      await a.page.waitForSelector(`${modal} .cq-securite`);
+      const alerte = (await a.page.textContent(modal)) ?? '';
+      expect(alerte).toContain('Soleil');
+      expect(alerte).toContain('Le Zinc');
+      await expectGoodScreen(a.page, 'safety dialog with the date');
       expect(a.errors).toEqual([]);
       expect(b.errors).toEqual([]);
     } finally {
