@@ -137,6 +137,8 @@ export async function coquinRoutes(fastify: FastifyInstance) {
     if ((await repos.rdv.duChat(chatId, now))?.statut === 'accepte') throw new ApiError(409, MESSAGES.rdvDejaConfirme);
     if (!(await repos.limites.compter('personnes-rdvs', chatId, LIMITES_PERSONNES.rdvs, now))) throw new ApiError(429, MESSAGES.tropDeRdv);
     if (!(await repos.rdv.proposer(chatId, me.id, { ...lieu, heure }, now))) throw new ApiError(409, MESSAGES.rdvDejaConfirme);
+    // The other is told in the space's discreet words only, never the place or the time.
+    app.notifier.coquin([m.autre], me.id);
     await purgerRdvs(now);
     return { ok: true as const };
   });
@@ -152,6 +154,8 @@ export async function coquinRoutes(fastify: FastifyInstance) {
     if (!m) throw new ApiError(404, MESSAGES.rdvIntrouvable);
     const resultat = await repos.rdv.agir(chatId, me.id, action, now);
     if (resultat !== 'ok') throw new ApiError(...REFUS_RDV[resultat]);
+    // An answer reaches the one who proposed; a cancellation the other one.
+    app.notifier.coquin([m.autre], me.id);
     // A date that ends takes its radars' positions with it.
     if (action !== 'accepter') await repos.radar.oublier({ espace: chatId });
     await purgerRdvs(now);

@@ -221,7 +221,7 @@ describe.each(STORAGE_BACKENDS)('notifications on $name', (backend) => {
       expect(await pousses(navA)).toEqual([{ titre: 'Zelvo', texte: '✅ Ben a accepté ton invitation', tag: `invitation-${inv.id}`, lien: '#messages' }]);
     });
 
-    it('says nothing but the Coquin line for a match and its messages', async () => {
+    it('says nothing but the Coquin line for a match, its messages and its date', async () => {
       const [a, b] = [await personne('Ana'), await personne('Ben')];
       const [navA, navB] = [await abonne(a), await abonne(b)];
       for (const p of [a, b]) await inject('POST', '/api/coquin', p.token, { envies: ['Danser'], niveau: 'vert', actif: true, heures: 1, pseudo: `Secret${p.pseudo}`, ...ICI });
@@ -237,7 +237,15 @@ describe.each(STORAGE_BACKENDS)('notifications on $name', (backend) => {
       await inject('POST', `/api/coquin/envie/${await idDe(a)}`, b.token, {});
       await ecrire(b, m.chatId);
       expect(await pousses(navA)).toEqual([coquin, coquin]);
-      expect(JSON.stringify(await inject('GET', '/api/notifs', a.token).then((r) => r.json()))).not.toMatch(/Ben|Secret|chat-/);
+      // A date proposed, then its answer: each reaches the other in the same words, without the place or the time.
+      clock.now += 2 * MIN;
+      const rdv = await inject('POST', '/api/coquin/rdv', b.token, { chatId: m.chatId, nom: 'Le Baron Rouge', adresse: '1 rue Théophile', lat: 48.85, lon: 2.38, heure: clock.now + 3_600_000 });
+      expect(rdv.statusCode).toBe(200);
+      expect(await pousses(navA)).toEqual([coquin, coquin, coquin]);
+      clock.now += 2 * MIN;
+      expect((await inject('POST', `/api/coquin/rdv/${m.chatId}`, a.token, { action: 'accepter' })).statusCode).toBe(200);
+      expect(await pousses(navB)).toEqual([coquin]);
+      expect(JSON.stringify(await inject('GET', '/api/notifs', a.token).then((r) => r.json()))).not.toMatch(/Ben|Secret|chat-|Baron|Théophile/);
     });
 
     it('forgets a subscription the push service says is gone', async () => {
