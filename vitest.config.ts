@@ -11,6 +11,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/**/*.test.ts', 'layers/**/*.test.ts', 'common/**/*.test.ts', 'tests/app/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['tests/app/setup.ts'],
         },
       },
       {
