@@ -52,6 +52,7 @@ async function packaged(): Promise<string> {
 }
 
 let found: Promise<string> | undefined;
+let fromPackage = false;
 
 /** The Chromium executable to launch (looked up once per process). */
 export function chromiumPath(): Promise<string> {
@@ -61,7 +62,20 @@ export function chromiumPath(): Promise<string> {
       if (existsSync(fromEnv)) return fromEnv;
       throw new Error(`Chromium introuvable : CHROMIUM_PATH (${fromEnv}) n’existe pas.`);
     }
-    return onPath() ?? (await packaged());
+    const installed = onPath();
+    if (installed) return installed;
+    fromPackage = true;
+    return packaged();
   })();
   return found;
+}
+
+/**
+ * True when the browser is the packaged headless shell (no Chromium on the
+ * machine): it lacks the notification service, so what a worker shows can
+ * only be checked with a full Chromium, as CI installs.
+ */
+export async function chromiumIsPackaged(): Promise<boolean> {
+  await chromiumPath();
+  return fromPackage;
 }

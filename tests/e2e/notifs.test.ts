@@ -13,6 +13,7 @@ import { beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { loadSecrets } from '../../server/config.ts';
 import { envoyeurWebPush } from '../../server/notifs/envoi.ts';
 import { FakePushService, HOTE_PUSH_TEST } from '../fakes/push.ts';
+import { chromiumIsPackaged } from './chromium.ts';
 import { expectGoodScreen } from './checks.ts';
 import { signUp, type Account } from './comptes.ts';
 import { shoot, toastShows } from './ecrans.ts';
@@ -121,27 +122,31 @@ describe('web notifications between two phones', () => {
       expect(push).toEqual({ titre: 'Zelvo', texte: '💬 Nouveau message de Ben', tag: `chat-${chatId}`, lien: '#messages' });
 
       // Handed to A's worker, it shows; a tap on it opens Messages.
-      const sw = await worker(a.context);
-      const shown = await sw.evaluate(async (payload) => {
-        const g = self as unknown as WorkerScope & WorkerEvents;
-        g.dispatchEvent(new g.PushEvent('push', { data: payload }));
-        for (let i = 0; i < 50; i++) {
-          const list = await g.registration.getNotifications();
-          if (list.length) return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data }));
-          await new Promise((r) => setTimeout(r, 100));
-        }
-        return [];
-      }, JSON.stringify(push));
-      expect(shown).toEqual([{ title: 'Zelvo', body: '💬 Nouveau message de Ben', tag: `chat-${chatId}`, data: { lien: '#messages' } }]);
-      await tab(a.page, 'accueil');
-      await sw.evaluate(async () => {
-        const g = self as unknown as WorkerScope & WorkerEvents;
-        const [n] = await g.registration.getNotifications();
-        g.dispatchEvent(new g.NotificationEvent('notificationclick', { notification: n }));
-      });
-      await a.page.waitForFunction(() => window.App.tab === 'messages', undefined, { timeout: 8000 });
-      await a.page.waitForSelector('#messages-list');
-      expect(new URL(a.page.url()).hash).toBe('');
+      // (The packaged headless shell has no notification service: checked where a full Chromium runs, as in CI.)
+      if (!(await chromiumIsPackaged())) {
+        const sw = await worker(a.context);
+        const shown = await sw.evaluate(async (payload) => {
+          const g = self as unknown as WorkerScope & WorkerEvents;
+          g.dispatchEvent(new g.PushEvent('push', { data: payload }));
+          // Showing goes through the browser's own notification service: up to 10 s on a busy machine.
+          for (let i = 0; i < 100; i++) {
+            const list = await g.registration.getNotifications();
+            if (list.length) return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data }));
+            await new Promise((r) => setTimeout(r, 100));
+          }
+          return [];
+        }, JSON.stringify(push));
+        expect(shown).toEqual([{ title: 'Zelvo', body: '💬 Nouveau message de Ben', tag: `chat-${chatId}`, data: { lien: '#messages' } }]);
+        await tab(a.page, 'accueil');
+        await sw.evaluate(async () => {
+          const g = self as unknown as WorkerScope & WorkerEvents;
+          const [n] = await g.registration.getNotifications();
+          g.dispatchEvent(new g.NotificationEvent('notificationclick', { notification: n }));
+        });
+        await a.page.waitForFunction(() => window.App.tab === 'messages', undefined, { timeout: 8000 });
+        await a.page.waitForSelector('#messages-list');
+        expect(new URL(a.page.url()).hash).toBe('');
+      }
 
       // A later message, past the minute that groups them, pushes again while A is signed in...
       clock.advance(MINUTE + 1000);
