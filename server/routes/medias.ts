@@ -108,7 +108,10 @@ export async function mediasRoutes(fastify: FastifyInstance) {
     if (!isMediaId(mediaId)) throw new ApiError(404, inconnu);
     const now = app.clock.now();
     const f = await repos.medias.pourMembre(kind, mediaId, me.id, now);
-    if (!f || (f.senderId !== me.id && (await repos.presence.bloqueEntre(me.id, f.senderId)))) throw new ApiError(404, inconnu);
+    if (!f) throw new ApiError(404, inconnu);
+    // A block hides the whole chat from both of them, the sender's own files included.
+    const autre = await repos.chats.autreMembre(f.chatId, me.id);
+    if (autre && (await repos.presence.bloqueEntre(me.id, autre.id))) throw new ApiError(404, inconnu);
     const data = await media.get(kind, f.id);
     if (!data) throw new ApiError(404, inconnu);
     reply.header('content-type', f.type).header('x-content-type-options', 'nosniff').header('cache-control', CACHE);
