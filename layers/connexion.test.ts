@@ -238,6 +238,37 @@ describe('the link wait', () => {
     expect(modalShown()).toBe(true);
   });
 
+  it('a code sent while a wait call is out goes once that call is answered, and no wait call runs beside it', async () => {
+    codeScreen();
+    let answer: (() => void) | null = null;
+    reply = () => ({ status: 400, body: { error: 'Code incorrect.' } });
+    // The wait calls stay out until the test answers them.
+    const fetchHang = vi.mocked(fetch).getMockImplementation()!;
+    vi.mocked(fetch).mockImplementation((url, init) => {
+      const body = init?.body ? JSON.parse(String(init.body)) : {};
+      if ('attente' in body) {
+        calls.push({ path: new URL(String(url), 'http://x').pathname, body });
+        return new Promise((ok) => (answer = () => ok(new Response(JSON.stringify({ enAttente: true }), { status: 200 }))));
+      }
+      return fetchHang(url as string, init);
+    });
+    await later(1500);
+    expect(waits()).toHaveLength(1);
+    ($('auth-code') as HTMLInputElement).value = '123456';
+    const sent = App.authContinue();
+    await later(0);
+    const codes = () => calls.filter((c) => c.path === '/api/auth/verify-code' && 'code' in c.body);
+    expect(codes()).toHaveLength(0);
+    answer!();
+    await sent;
+    expect([codes().length, waits().length]).toEqual([1, 1]);
+    // A wrong code keeps the screen, and the wait goes on.
+    await later(3000);
+    expect(waits()).toHaveLength(2);
+    answer!();
+    await later(0);
+  });
+
   it('other errors are silent and the wait goes on', async () => {
     codeScreen();
     reply = () => ({ status: 500, body: { error: 'Une erreur est survenue.' } });

@@ -107,6 +107,8 @@ const codeFieldShown = (): boolean => {
 export const layer = defineLayer('connexion', (l) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let inFlight = false;
+  /** The turn whose request is out, settled when its answer is handled. */
+  let enVol: Promise<void> | null = null;
 
   const stopWait = (): void => {
     clearTimeout(timer);
@@ -133,7 +135,7 @@ export const layer = defineLayer('connexion', (l) => {
     if (document.visibilityState !== 'hidden' && !inFlight) {
       inFlight = true;
       const attente = s.attente;
-      App.api('/api/auth/verify-code', {
+      enVol = App.api('/api/auth/verify-code', {
         method: 'POST',
         body: { email: s.email, attente, pseudo: s.pseudo, avatar: s.avatar, adult: s.adult },
         timeoutMs: LINK_WAIT_TIMEOUT_MS,
@@ -153,7 +155,9 @@ export const layer = defineLayer('connexion', (l) => {
           stopWait();
           showExpired();
         },
-      );
+      ).finally(() => {
+        enVol = null;
+      });
     }
     schedule(LINK_WAIT_MS);
   }
@@ -220,11 +224,20 @@ export const layer = defineLayer('connexion', (l) => {
 
   l.wrap(App, 'authContinue', (kept) =>
     async function (this: typeof App) {
+      const s = this.authState;
+      const code = !!s?.codePhase;
+      if (code) {
+        // A right code spends the wait's secret: a turn still out would then be
+        // refused, so the code goes once that turn is answered, and no turn runs beside it.
+        stopWait();
+        if (enVol) await enVol;
+        if (this.apiToken) return;
+      }
       await kept.call(this);
       if (this.apiToken) {
         forgetPending();
         stopWait();
-      }
+      } else if (code && this.authState === s && codeFieldShown()) schedule(LINK_WAIT_MS);
     } as typeof App.authContinue,
   );
 

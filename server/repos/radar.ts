@@ -6,6 +6,7 @@ import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { portraitCoquin } from './coquin.ts';
 import { rdvRepo } from './rdv.ts';
+import { aucunBlocage } from './social.ts';
 import { avatarFromColumn } from './users.ts';
 
 /** The ordinary space: chats born of an accepted invitation, running outings. */
@@ -57,20 +58,7 @@ export function radarRepo(db: Db, clock: Clock) {
       .where('lui.user_id', '!=', userId)
       .where('c.closed_at', '>', now)
       .where('c.coquin', '=', 0)
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('blocages as b')
-              .select('b.blocker_id')
-              .where((b) =>
-                b.or([
-                  b.and([b('b.blocker_id', '=', userId), b('b.blocked_id', '=', b.ref('lui.user_id'))]),
-                  b.and([b('b.blocker_id', '=', b.ref('lui.user_id')), b('b.blocked_id', '=', userId)]),
-                ]),
-              ),
-          ),
-        ),
-      );
+      .where(aucunBlocage(userId, { col: 'lui.user_id' }));
     const rows = await q.execute();
     const vus = new Map<string, { r: (typeof rows)[number]; actif: number }>();
     for (const r of rows) {

@@ -3,7 +3,7 @@ import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { CoquinRdvsTable } from '../db/schema.ts';
 import { portraitCoquin } from './coquin.ts';
-import { bloqueEntre } from './social.ts';
+import { aucunBlocage, bloqueEntre } from './social.ts';
 
 export type RdvRow = CoquinRdvsTable;
 
@@ -135,20 +135,7 @@ export function rdvRepo(db: Db, clock: Clock) {
         .select(['r.chat_id', 'r.nom', 'r.adresse', 'r.lat', 'r.lon', 'r.heure', 'r.statut', 'r.propose_par', 'u.id as autre', 'u.pseudo', 'u.pseudo_coquin', 'u.avatar', 'cp.coquin_id'])
         .where('r.heure', '>', pasFini(now))
         .where('c.closed_at', '>', now)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('blocages as b')
-                .select('b.blocker_id')
-                .where((b) =>
-                  b.or([
-                    b.and([b('b.blocker_id', '=', userId), b('b.blocked_id', '=', b.ref('lui.user_id'))]),
-                    b.and([b('b.blocker_id', '=', b.ref('lui.user_id')), b('b.blocked_id', '=', userId)]),
-                  ]),
-                ),
-            ),
-          ),
-        )
+        .where(aucunBlocage(userId, { col: 'lui.user_id' }))
         .orderBy('r.heure')
         .orderBy('r.chat_id')
         .execute();

@@ -1,3 +1,4 @@
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { ChatRecord, InvitationRecord, PersonRef } from '../../common/types.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
@@ -16,20 +17,7 @@ export function socialRepo(db: Db, clock: Clock) {
         .select(['i.id', 'i.from_id', 'i.to_id', 'i.mood', 'i.status', 'f.pseudo as f_pseudo', 'f.avatar as f_avatar', 't.pseudo as t_pseudo', 't.avatar as t_avatar'])
         .where((eb) => eb.or([eb('i.from_id', '=', userId), eb('i.to_id', '=', userId)]))
         // A block hides both people from each other, here too.
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('blocages as b')
-                .select('b.blocker_id')
-                .where((b) =>
-                  b.or([
-                    b.and([b('b.blocker_id', '=', b.ref('i.from_id')), b('b.blocked_id', '=', b.ref('i.to_id'))]),
-                    b.and([b('b.blocker_id', '=', b.ref('i.to_id')), b('b.blocked_id', '=', b.ref('i.from_id'))]),
-                  ]),
-                ),
-            ),
-          ),
-        )
+        .where(aucunBlocage({ col: 'i.from_id' }, { col: 'i.to_id' }))
         .orderBy('i.created_at', 'desc')
         .execute();
       return rows.map((r) => ({
@@ -83,6 +71,16 @@ export function socialRepo(db: Db, clock: Clock) {
       });
     },
   };
+}
+
+/** One side of a block test: a user id, or the column that holds one in the query. */
+export type Cote = string | { col: string };
+const cote = (c: Cote) => (typeof c === 'string' ? sql`${c}` : sql.ref(c.col));
+
+/** True in a query where neither of the two blocked the other. */
+export function aucunBlocage(a: Cote, b: Cote): RawBuilder<SqlBool> {
+  const [x, y] = [cote(a), cote(b)];
+  return sql<SqlBool>`not exists (select 1 from blocages as bl where (bl.blocker_id = ${x} and bl.blocked_id = ${y}) or (bl.blocker_id = ${y} and bl.blocked_id = ${x}))`;
 }
 
 /** Everyone the user blocked or was blocked by. */

@@ -2,13 +2,13 @@
 // a phone of their own against the real service: the radar waits for the
 // other, then shows an arrow and a distance, says they are there within
 // 10 m with one fanfare, and goes back to waiting when the other stops.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectGoodScreen } from './checks.ts';
 import { shoot } from './ecrans.ts';
 import { signUp, type Account } from './comptes.ts';
 import type { Site } from './harness.ts';
 import { twoPhones, type Phone } from './phones.ts';
+import { arrowAndDistance, fanfares, listenToTones, reading } from './radar-aide.ts';
 import { useBrowserAndSite } from './suite.ts';
 
 const app = useBrowserAndSite();
@@ -22,24 +22,6 @@ async function call(site: Site, who: Account, path: string, body: unknown): Prom
   expect(res.status).toBe(200);
   return res.json();
 }
-
-/** Every frequency the page's audio output was given, to count the fanfare's last tone. */
-async function listenToTones(phone: Phone): Promise<void> {
-  await phone.context.addInitScript(() => {
-    const w = window as unknown as { zelvoTons: number[] };
-    w.zelvoTons = [];
-    const set = AudioParam.prototype.setValueAtTime;
-    AudioParam.prototype.setValueAtTime = function (this: AudioParam, v: number, t: number) {
-      w.zelvoTons.push(v);
-      return set.call(this, v, t);
-    };
-  });
-}
-const fanfares = (page: Page) => page.evaluate(() => (window as unknown as { zelvoTons: number[] }).zelvoTons.filter((f) => f === 1319).length);
-
-const reading = (page: Page, text: string, timeout = 12_000) => page.waitForSelector(`#rd-distance:has-text("${text}")`, { timeout });
-const arrowAndDistance = (page: Page) =>
-  page.waitForFunction(() => /^(⬆️|↗️|➡️|↘️|⬇️|↙️|⬅️|↖️) \d+(,\d)? k?m$/.test(document.getElementById('rd-distance')?.textContent ?? ''), undefined, { timeout: 12_000 });
 
 // Central Paris, about 800 m apart; then Sam walks up to Léa.
 const LEA_AT = { latitude: 48.8606, longitude: 2.3376 };
@@ -65,9 +47,8 @@ describe('the radar between two phones', () => {
     const { a, b, close } = await twoPhones(app.browser, app.site, { store: lea.store, geolocation: LEA_AT }, { store: sam.store, geolocation: SAM_AT });
     try {
       for (const p of [a, b]) {
-        await listenToTones(p);
-        await p.page.reload();
         await p.page.waitForFunction(() => !!window.App.account && window.App.position?.approx === false, undefined, { timeout: 10_000 });
+        await listenToTones(p.page);
       }
 
       // Léa turns hers on first: Sam's is off.

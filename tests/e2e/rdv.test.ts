@@ -10,6 +10,7 @@ import { pointA } from '../../common/geo.ts';
 import { PHRASES, type Moment } from '../../layers/rdv/phrases.ts';
 import { expectGoodScreen } from './checks.ts';
 import { enterFirstTime, modal, openPhone, reloadCoquin } from './coquin-aide.ts';
+import { arrowAndDistance, fanfares, listenToTones, reading } from './radar-aide.ts';
 import { signUp } from './comptes.ts';
 import { shoot, toastShows } from './ecrans.ts';
 import { movableClock } from './harness.ts';
@@ -53,22 +54,6 @@ async function bulle(page: Page, moment: Moment, nom: string): Promise<string> {
 }
 
 const distance = (page: Page) => page.textContent('#rdv-distance');
-
-/** Notes every frequency the page's audio output is given, to count the fanfare's last tone. */
-const listenToTones = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { zelvoTons: number[] };
-    w.zelvoTons = [];
-    const set = AudioParam.prototype.setValueAtTime;
-    AudioParam.prototype.setValueAtTime = function (this: AudioParam, v: number, t: number) {
-      w.zelvoTons.push(v);
-      return set.call(this, v, t);
-    };
-  });
-const fanfares = (page: Page) => page.evaluate(() => (window as unknown as { zelvoTons: number[] }).zelvoTons.filter((f) => f === 1319).length);
-const reading = (page: Page, text: string, timeout = 12_000) => page.waitForSelector(`#rd-distance:has-text("${text}")`, { timeout });
-const arrowAndDistance = (page: Page) =>
-  page.waitForFunction(() => /^(⬆️|↗️|➡️|↘️|⬇️|↙️|⬅️|↖️) \d+(,\d)? k?m$/.test(document.getElementById('rd-distance')?.textContent ?? ''), undefined, { timeout: 12_000 });
 
 describe('a guided date', () => {
   it('proposed, accepted, walked to with the guide, then found by radar, and noted for the alert', async () => {
