@@ -1,5 +1,6 @@
 import { APPEL_SONNE_MS, SIGNAL_GARDE_MS, type SignalRecord, type TypeSignal } from '../../common/visio.ts';
 import type { Db } from '../db/index.ts';
+import { blockedEitherWay } from './social.ts';
 import { jsonOr } from './users.ts';
 
 export interface NouveauSignal {
@@ -25,14 +26,16 @@ export function visioRepo(db: Db) {
     /**
      * The user's waiting signals in send order, each given once: they are read
      * and deleted by one statement, so two polls at once share nothing. Stale
-     * ones go too, undelivered.
+     * ones go too, undelivered, and so do those of someone blocked since.
      */
     async relever(userId: string, now: number): Promise<SignalRecord[]> {
       // Nearly every poll finds nothing: a read, which takes no write lock.
       const rien = !(await db.selectFrom('visio_signaux').select('seq').where('to_id', '=', userId).limit(1).executeTakeFirst());
       if (rien) return [];
-      const rows = await db.deleteFrom('visio_signaux').where('to_id', '=', userId).returning(['seq', 'type', 'chat_id', 'data', 'pseudo', 'avatar', 'created_at']).execute();
+      const rows = await db.deleteFrom('visio_signaux').where('to_id', '=', userId).returning(['seq', 'from_id', 'type', 'chat_id', 'data', 'pseudo', 'avatar', 'created_at']).execute();
+      const bloques = await blockedEitherWay(db, userId);
       return rows
+        .filter((r) => !bloques.has(r.from_id))
         .sort((a, b) => Number(a.seq) - Number(b.seq))
         .filter((r) => now - Number(r.created_at) <= (r.type === 'appel' ? APPEL_SONNE_MS : SIGNAL_GARDE_MS))
         .map((r) => {

@@ -228,7 +228,8 @@ describe.each(STORAGE_BACKENDS)('media and calls between Coquin matches on $name
     for (const [url, error] of fichiers) refused(await inject('GET', url, eve.token), 404, error);
     for (const res of await Promise.all(envois(eve))) refused(res, 404, MESSAGES.discussionIntrouvable);
 
-    // Blocked either way: nothing, whoever blocked.
+    // Blocked either way: nothing, whoever blocked; a call already waiting never rings.
+    expect((await signal(chat, zoe, 'appel', {})).statusCode).toBe(200);
     expect((await inject('POST', `/api/block/${zoe.id}`, max.token, {})).statusCode).toBe(200);
     for (const who of [zoe, max]) {
       for (const [url, error] of fichiers) refused(await inject('GET', url, who.token), 404, error);
