@@ -22,6 +22,8 @@ import { chatsRoutes } from './routes/chats.ts';
 import { coquinRoutes } from './routes/coquin.ts';
 import { lieuxRoutes } from './routes/lieux.ts';
 import { meRoutes } from './routes/me.ts';
+import { mediasRoutes } from './routes/medias.ts';
+import { visioRoutes } from './routes/visio.ts';
 import { pageLienRoutes } from './routes/page-lien.ts';
 import { presenceRoutes } from './routes/presence.ts';
 import { radarRoutes } from './routes/radar.ts';
@@ -186,6 +188,8 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.register(sortiesRoutes, { random: opts.random });
   app.register(chatsRoutes);
   app.register(coquinRoutes);
+  app.register(mediasRoutes);
+  app.register(visioRoutes);
   app.register(radarRoutes, { balayageMs: opts.radarBalayageMs });
   app.register(pageLienRoutes);
   app.register(verrouRoutes);

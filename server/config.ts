@@ -50,7 +50,18 @@ export interface Config {
   pushHosts: string[];
   /** Pushes this instance sends at once. */
   pushConcurrency: number;
+  /** STUN servers the calls' peers ask for their public address. */
+  stunUrls: string[];
+  /** Relay servers for networks that block direct calls; used only with `turnSecret`. */
+  turnUrls: string[];
+  /** Shared secret of the relay's short-lived credentials; never sent to anyone. */
+  turnSecret: string;
+  /** Calls through the relay only, so that neither person learns the other's network address. */
+  iceRelayOnly: boolean;
 }
+
+/** Three public STUN servers, of two providers. */
+export const DEFAULT_STUN_URLS = ['stun:stun.l.google.com:19302', 'stun:stun1.l.google.com:19302', 'stun:stun.cloudflare.com:3478'];
 
 /** The push services of the usual browsers (Chrome and Android, Firefox, Safari, Edge). */
 export const DEFAULT_PUSH_HOSTS = ['fcm.googleapis.com', 'android.googleapis.com', 'updates.push.services.mozilla.com', 'web.push.apple.com', '.notify.windows.com'];
@@ -98,6 +109,14 @@ function smtp(value: string): string {
   }
   if (u.protocol !== 'smtp:' && u.protocol !== 'smtps:') throw new Error('SMTP_URL doit commencer par smtp:// ou smtps://');
   return value;
+}
+
+/** A comma-separated list of addresses of one scheme; an empty setting gives none. */
+function liste(env: Env, name: string, fallback: string[], scheme: RegExp): string[] {
+  const v = env[name];
+  const items = v === undefined ? fallback : v.split(',').map((s) => s.trim()).filter(Boolean);
+  for (const u of items) if (!scheme.test(u) || /\s/.test(u)) throw new Error(`${name} : adresse invalide : ${u}`);
+  return items;
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -152,6 +171,10 @@ export function loadConfig(env: Env = process.env): Config {
       .map((s) => s.trim().toLowerCase())
       .filter(Boolean),
     pushConcurrency: integer(env, 'PUSH_SIMULTANES', 8, 1, 200),
+    stunUrls: liste(env, 'STUN_URLS', DEFAULT_STUN_URLS, /^stuns?:/),
+    turnUrls: liste(env, 'TURN_URLS', [], /^turns?:/),
+    turnSecret: text(env, 'TURN_SECRET', ''),
+    iceRelayOnly: text(env, 'ICE_RELAY_ONLY', '') === '1',
   };
 }
 

@@ -1,4 +1,4 @@
-// Stored media (profile photos now; voice messages and spot photos later),
+// Stored media (profile photos, chat photos and voice messages),
 // behind one small interface: files in an owner-only folder on the embedded
 // database, rows of the `medias` table with PostgreSQL, so that every
 // instance serves every file. Callers give a kind and a random UUID; nothing
@@ -11,8 +11,8 @@ import type { Clock } from './clock.ts';
 import type { Db, Storage } from './db/index.ts';
 
 /** What is stored; each kind is a folder (or a key prefix) of its own. */
-export type MediaKind = 'avatar';
-const KINDS: ReadonlySet<string> = new Set<MediaKind>(['avatar']);
+export type MediaKind = 'avatar' | 'photo' | 'vocal';
+const KINDS: ReadonlySet<string> = new Set<MediaKind>(['avatar', 'photo', 'vocal']);
 
 export interface MediaStore {
   /** Where the files live, for the start line and the README ("dossier …", "base de données"). */

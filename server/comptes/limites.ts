@@ -31,6 +31,10 @@ export const LIMITES_PERSONNES = {
   demandesSortie: { max: 20, fenetreMs: 60 * 60_000 },
   /** Chat messages: well above anyone typing, far below a flood. */
   messages: { max: 60, fenetreMs: 60_000 },
+  /** Photos and voice messages sent in chats. */
+  medias: { max: 30, fenetreMs: 10 * 60_000 },
+  /** Call signals: a call sends a few dozen (ICE candidates); far below a flood. */
+  signaux: { max: 600, fenetreMs: 10 * 60_000 },
   /** Direct chats asked for (from a bubble or a person sheet). */
   directs: { max: 30, fenetreMs: 60 * 60_000 },
   /** New Coquin desires (sending one again is not counted). */

@@ -1,8 +1,8 @@
-// A profile photo as the app sends it (a JPEG data address), decoded and
-// encoded again: the stored file is a fresh 512 × 512 JPEG that carries
-// nothing of the sent one beyond its pixels (no EXIF, no GPS, no comment).
-// The data address's type is never trusted: a modified client can send any file.
-import sharp from 'sharp';
+// A photo as the app sends it (a JPEG data address), decoded and encoded
+// again: the stored file is a fresh JPEG that carries nothing of the sent one
+// beyond its pixels (no EXIF, no GPS, no comment). The data address's type is
+// never trusted: a modified client can send any file.
+import sharp, { type Sharp } from 'sharp';
 import { ApiError, MESSAGES } from '../http/errors.ts';
 
 /** Side of the stored square, as the app crops it. */
@@ -16,9 +16,27 @@ const DATA_JPEG = /^data:image\/jpeg;base64,([A-Za-z0-9+/]+={0,2})$/;
 
 const illisible = () => new ApiError(400, MESSAGES.photoIllisible);
 
-export async function photoDepuisDataUrl(image: string): Promise<Buffer> {
+/** What becomes of a decoded photo: its new size and quality, and the largest file taken. */
+export interface FormePhoto {
+  octetsMax: number;
+  tailler: (s: Sharp) => Sharp;
+  qualite: number;
+  tropGros: string;
+}
+
+/** The profile photo: the app's square, cropped again in case it is not one. */
+export const FORME_AVATAR: FormePhoto = {
+  octetsMax: PHOTO_CORPS_MAX,
+  tailler: (s) => s.resize(PHOTO_COTE, PHOTO_COTE, { fit: 'cover' }),
+  qualite: 85,
+  tropGros: MESSAGES.tropGros,
+};
+
+export async function photoDepuisDataUrl(image: string, forme: FormePhoto = FORME_AVATAR): Promise<Buffer> {
   const m = DATA_JPEG.exec(image);
   if (!m) throw illisible();
+  // Three base64 characters out of four are bytes: refused before decoding anything that large.
+  if (Math.floor((m[1].length * 3) / 4) - (m[1].endsWith('==') ? 2 : m[1].endsWith('=') ? 1 : 0) > forme.octetsMax) throw new ApiError(413, forme.tropGros);
   const bytes = Buffer.from(m[1], 'base64');
   // JPEG start-of-image marker, checked before the decoder sees anything.
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) throw illisible();
@@ -26,12 +44,8 @@ export async function photoDepuisDataUrl(image: string): Promise<Buffer> {
     const input = sharp(bytes, { limitInputPixels: PIXELS_MAX, failOn: 'error' });
     const meta = await input.metadata();
     if (meta.format !== 'jpeg') throw illisible();
-    return await input
-      // Turned upright from its orientation tag before every tag is dropped.
-      .rotate()
-      .resize(PHOTO_COTE, PHOTO_COTE, { fit: 'cover' })
-      .jpeg({ quality: 85 })
-      .toBuffer();
+    // Turned upright from its orientation tag before every tag is dropped.
+    return await forme.tailler(input.rotate()).jpeg({ quality: forme.qualite }).toBuffer();
   } catch (e) {
     if (e instanceof ApiError) throw e;
     throw illisible();

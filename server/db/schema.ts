@@ -217,6 +217,9 @@ export interface Database {
   notifs: NotifsTable;
   coquin_rdvs: CoquinRdvsTable;
   radars: RadarsTable;
+  chat_medias: ChatMediasTable;
+  visio_signaux: VisioSignauxTable;
+  coquin_revelations: CoquinRevelationsTable;
 }
 
 /** A person in Coquin, under a Coquin id; the block and its centre only while the ring is lit. */
@@ -306,4 +309,40 @@ export interface RadarsTable {
   lat: number | null;
   lon: number | null;
   vu_at: number;
+}
+
+/** A photo or voice message of a chat; its bytes are in the media store under `kind` and `id`. */
+export interface ChatMediasTable {
+  /** A random UUID. */
+  id: string;
+  kind: string;
+  chat_id: string;
+  /** The sender. */
+  user_id: string;
+  /** The content type it is served with. */
+  type: string;
+  created_at: number;
+}
+
+/** A call signal waiting for the other member of its chat. */
+export interface VisioSignauxTable {
+  seq: Generated<number>;
+  to_id: string;
+  from_id: string;
+  chat_id: string;
+  type: string;
+  /** JSON of the checked `data`. */
+  data: string;
+  /** The caller in the chat's space, on `appel` only. */
+  pseudo: string | null;
+  avatar: number | null;
+  created_at: number;
+}
+
+/** An identity reveal in a Coquin chat. */
+export interface CoquinRevelationsTable {
+  chat_id: string;
+  user_id: string;
+  prenom: string;
+  created_at: number;
 }

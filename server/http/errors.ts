@@ -67,7 +67,11 @@ export const MESSAGES = {
   messageTexte: 'Écris un message (1000 caractères au plus).',
   discussionFermee: 'Cette discussion est fermée.',
   /** `{pseudo}` is the other person's name in the chat. */
-  messagesCoupes: '🔕 {pseudo} ne veut pas être dérangé·e pour l’instant : ton message n’est pas parti.',
+  messagesCoupes: '🔕 {pseudo} ne veut pas être dérangé·e pour l’instant : ton message n’est pas parti. Réessaie plus tard.',
+  photoCoupee: '🔕 {pseudo} ne veut pas être dérangé·e pour l’instant : ta photo n’est pas partie. Réessaie plus tard.',
+  vocalCoupe: '🔕 {pseudo} ne veut pas être dérangé·e pour l’instant : ton vocal n’est pas parti. Réessaie plus tard.',
+  appelsCoupes: '{pseudo} ne veut pas être dérangé·e pour l’instant (appels coupés). Réessaie plus tard.',
+  visiosCoupees: '{pseudo} ne veut pas être dérangé·e pour l’instant (visios coupées). Réessaie plus tard.',
   invitationIntrouvable: 'Invitation introuvable.',
   invitationDejaTraitee: 'Invitation déjà traitée.',
   // Coquin
@@ -84,6 +88,16 @@ export const MESSAGES = {
   coquinAnneauAutre: 'Son anneau ne brille plus.',
   coquinEnvieSoi: 'Tu ne peux pas avoir envie de toi-même.',
   coquinApresMatch: 'Bloque la personne pour couper le contact.',
+  coquinReserve: 'Réservé aux discussions Coquin.',
+  revelationFaite: 'Tu as déjà révélé ton identité dans cette discussion.',
+  revelationPrenom: 'Ton prénom fait 40 caractères au plus.',
+  // Photos, voice messages and calls of chats
+  photoChatTropGrosse: 'Cette photo est trop lourde (2 Mo au plus).',
+  vocalIllisible: 'Ce vocal est illisible. Enregistre-le de nouveau.',
+  vocalTropCourt: 'Vocal trop court.',
+  vocalTropLong: 'Ce vocal est trop long (2 Mo au plus).',
+  vocalIntrouvable: 'Vocal introuvable.',
+  tropDeMedias: 'Trop de photos et de vocaux envoyés. Réessaie dans quelques minutes.',
   // Bubbles, direct messages, notifications
   bulleCrue: BULLE_CRUE_REFUS,
   bulleTexte: BULLE_TEXTE_REFUS,
@@ -108,8 +122,9 @@ export const MESSAGES = {
   verrouTropDEmails: 'Trop d’e-mails demandés. Réessaie dans une heure.',
 } as const;
 
-/** The refusal of a message to someone who does not take messages now. */
-export const messagesCoupesPour = (pseudo: string) => MESSAGES.messagesCoupes.replace('{pseudo}', pseudo);
+/** A refusal text of do-not-disturb, with the other person's name in the chat. */
+export const coupePour = (texte: 'messagesCoupes' | 'photoCoupee' | 'vocalCoupe' | 'appelsCoupes' | 'visiosCoupees', pseudo: string) =>
+  MESSAGES[texte].replace('{pseudo}', pseudo);
 
 /** Texts a schema may give as the reason of a refusal; any other reason reads "invalide". */
 const USER_TEXTS: ReadonlySet<string> = new Set(Object.values(MESSAGES));

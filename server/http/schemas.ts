@@ -55,6 +55,8 @@ import { APPAREILS, type NotifRecord } from '../../common/notifs.ts';
 import { GENRES } from '../../common/types.ts';
 import { cleP256Admise, ENDPOINT_MAX, secretAuthAdmis } from '../notifs/abonnement.ts';
 import { MESSAGES } from './errors.ts';
+import type { CalmeRecord } from '../../common/chats.ts';
+import { CANDIDAT_MAX, SDP_MAX, SIGNAUX, type IceAnswer, type SignalRecord } from '../../common/visio.ts';
 
 /** Every refusal: status and French text. */
 export const errorAnswer = z.object({ error: z.string() });
@@ -340,7 +342,47 @@ const messageRecord = z.object({
   vocal: z.string().optional(),
   createdAt: z.number(),
 }) satisfies z.ZodType<MessageRecord>;
-export const messagesAnswer = z.object({ messages: z.array(messageRecord) });
+const calmeRecord = z.object({ pseudo: z.string(), appels: z.boolean(), visios: z.boolean(), messages: z.boolean() }) satisfies z.ZodType<CalmeRecord>;
+export const messagesAnswer = z.object({ messages: z.array(messageRecord), calme: z.array(calmeRecord) });
+
+/** A chat photo: a JPEG data address, checked and decoded by the route. */
+export const photoChatBody = z.strictObject({ image: z.string() });
+/** A voice message: an audio data address, checked and sniffed by the route. */
+export const vocalBody = z.strictObject({ audio: z.string() });
+export const revelerBody = z.strictObject({ prenom: z.string().max(400).optional() });
+
+const sdp = z.strictObject({ type: z.string().max(16).optional(), sdp: z.string().max(SDP_MAX) });
+const vide = z.strictObject({}).optional().default({});
+/** One call signal: each type's `data` has its own shape, nothing else passes. */
+export const visioBody = z.discriminatedUnion('type', [
+  z.strictObject({ type: z.literal('appel'), data: z.strictObject({ audio: z.boolean().optional() }).optional().default({}) }),
+  z.strictObject({ type: z.literal('pret'), data: vide }),
+  z.strictObject({ type: z.literal('offre'), data: sdp }),
+  z.strictObject({ type: z.literal('reponse'), data: sdp }),
+  z.strictObject({
+    type: z.literal('ice'),
+    data: z.strictObject({
+      candidate: z.string().max(CANDIDAT_MAX),
+      sdpMid: z.string().max(64).nullish(),
+      sdpMLineIndex: z.number().int().min(0).max(64).nullish(),
+      usernameFragment: z.string().max(256).nullish(),
+    }),
+  }),
+  z.strictObject({ type: z.literal('refus'), data: z.strictObject({ occupe: z.boolean().optional() }).optional().default({}) }),
+  z.strictObject({ type: z.literal('fin'), data: vide }),
+]);
+const signalRecord = z.object({
+  type: z.enum(SIGNAUX),
+  chatId: z.string(),
+  data: z.record(z.string(), z.unknown()),
+  pseudo: z.string().optional(),
+  avatar: z.number().optional(),
+}) satisfies z.ZodType<SignalRecord>;
+export const visioAnswer = z.object({ signaux: z.array(signalRecord) });
+export const iceAnswer = z.object({
+  iceServers: z.array(z.object({ urls: z.array(z.string()), username: z.string().optional(), credential: z.string().optional() })),
+  iceTransportPolicy: z.literal('relay').optional(),
+}) satisfies z.ZodType<IceAnswer>;
 
 /** Only the text counts: a sender or a time in the body is dropped, the service sets both. */
 export const messageBody = z.object({

@@ -6,6 +6,7 @@ import { connexionsRepo } from './connexions.ts';
 import { coquinRepo } from './coquin.ts';
 import { favorisRepo } from './favoris.ts';
 import { limitesRepo } from './limites.ts';
+import { mediasRepo } from './medias.ts';
 import { presenceRepo } from './presence.ts';
 import { pushRepo } from './push.ts';
 import { radarRepo } from './radar.ts';
@@ -14,6 +15,7 @@ import { sessionsRepo } from './sessions.ts';
 import { socialRepo } from './social.ts';
 import { sortiesRepo } from './sorties.ts';
 import { usersRepo } from './users.ts';
+import { visioRepo } from './visio.ts';
 import { verrouRepo } from './verrou.ts';
 import { zonesRepo } from './zones.ts';
 
@@ -36,6 +38,8 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
     push: pushRepo(db, clock),
     rdv: rdvRepo(db, clock),
     radar: radarRepo(db, clock),
+    medias: mediasRepo(db),
+    visio: visioRepo(db),
     /** The same repositories working inside one transaction. */
     within: (trx: Db) => makeRepos(trx, serverSecret, clock),
     /**
@@ -47,7 +51,7 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
      * about it stay: they are their authors' word, kept for moderation).
      * Gives the avatar the account had when it went (its photo file is the
      * caller's to remove), or null when there was no such account.
-     * Favourites either way, the bubble, push subscriptions and the
+     * Its chats' photo and voice files are swept afterwards (their rows point at a chat or an account that is gone). Favourites either way, the bubble, push subscriptions and the
      * notification feed go with the account's row (foreign keys, cascade).
      */
     async effacerCompte(userId: string): Promise<{ avatar: string } | null> {
@@ -66,6 +70,8 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
         await trx.deleteFrom('blocages').where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
         await trx.deleteFrom('signalements').where('reporter_id', '=', userId).execute();
         await trx.deleteFrom('messages').where('user_id', '=', userId).execute();
+        await visioRepo(trx).oublierCompte(userId);
+        await trx.deleteFrom('coquin_revelations').where('user_id', '=', userId).execute();
         // A two-person chat is half the user's: it goes whole, with the other member's row.
         const pairs = (
           await trx

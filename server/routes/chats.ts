@@ -4,11 +4,23 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { LIMITES_PERSONNES } from '../comptes/limites.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
-import { ApiError, MESSAGES, messagesCoupesPour } from '../http/errors.ts';
+import { ApiError, coupePour, MESSAGES } from '../http/errors.ts';
 import { answers, directAnswer, directBody, recordParams, messageBody, messagesAnswer, okAnswer, respondAnswer, respondBody } from '../http/schemas.ts';
 import { id } from '../http/validate.ts';
 import type { ChatRow } from '../repos/chats.ts';
 import { recevoirOf, type UserRow } from '../repos/users.ts';
+import type { CalmeRecord } from '../../common/chats.ts';
+import { pseudoCoquinDe } from './chat-coquin.ts';
+import { balayerMedias } from './medias.ts';
+
+/** The other person's name in the chat's space. */
+const nomDans = (chat: ChatRow, autre: UserRow) => (chat.coquin ? pseudoCoquinDe(autre) : autre.pseudo);
+
+/** What the other person of a two-person chat cut, told only when something is cut. */
+function calmeDe(chat: ChatRow, autre: UserRow): CalmeRecord[] {
+  const r = recevoirOf(autre);
+  return r.appels && r.visios && r.messages ? [] : [{ pseudo: nomDans(chat, autre), ...r }];
+}
 
 export async function chatsRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -31,8 +43,8 @@ export async function chatsRoutes(fastify: FastifyInstance) {
 
   app.get('/api/chats/:id/messages', { ...signedIn, schema: { params: recordParams, response: answers(messagesAnswer) } }, async (request) => {
     const me = currentUser(request);
-    const { chat } = await chatVisible(me, request.params.id);
-    return { messages: await repos.chats.messages(chat, me.id) };
+    const { chat, autre } = await chatVisible(me, request.params.id);
+    return { messages: await repos.chats.messages(chat, me.id), calme: autre ? calmeDe(chat, autre) : [] };
   });
 
   app.post('/api/chats/:id/messages', { ...signedIn, schema: { params: recordParams, body: messageBody, response: answers(okAnswer) } }, async (request) => {
@@ -41,7 +53,7 @@ export async function chatsRoutes(fastify: FastifyInstance) {
     const now = app.clock.now();
     if (chat.closed_at <= now) throw new ApiError(409, MESSAGES.discussionFermee);
     if (autre && !recevoirOf(autre).messages) {
-      throw new ApiError(403, messagesCoupesPour(chat.coquin ? autre.pseudo_coquin || autre.pseudo : autre.pseudo));
+      throw new ApiError(403, coupePour('messagesCoupes', nomDans(chat, autre)));
     }
     if (!(await repos.limites.compter('personnes-messages', me.id, LIMITES_PERSONNES.messages))) throw new ApiError(429, MESSAGES.tropDeDemandes);
     await repos.chats.ecrire(chat.id, me.id, { text: request.body.text }, now);
@@ -98,5 +110,6 @@ export async function chatsRoutes(fastify: FastifyInstance) {
     } catch (err) {
       app.log.warn({ fault: { type: (err as Error).name, message: (err as Error).message } }, 'purge des discussions impossible');
     }
+    await balayerMedias(app, now);
   }
 }

@@ -8,11 +8,13 @@ import { ENVIES_COQUIN, RAYON_COQUIN_DEFAUT_M, RAYON_COQUIN_MAX_M, RAYON_COQUIN_
 import { LIMITES_PERSONNES } from '../comptes/limites.ts';
 import { currentUser, requireAdulte } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
-import { answers, coquinAnswer, coquinBody, coquinQuery, envieAnswer, noBody, okAnswer, rdvActionBody, rdvBody } from '../http/schemas.ts';
+import { answers, coquinAnswer, coquinBody, coquinQuery, envieAnswer, noBody, okAnswer, rdvActionBody, rdvBody, revelerBody } from '../http/schemas.ts';
 import { id } from '../http/validate.ts';
 import type { CoquinProfil } from '../repos/coquin.ts';
 import type { ResultatRdv } from '../repos/rdv.ts';
 import type { UserRow } from '../repos/users.ts';
+import { chatCoquin, pseudoCoquinDe } from './chat-coquin.ts';
+import { PRENOM_MAX } from '../../common/chats.ts';
 
 const personParams = z.object({ id: z.string() });
 const rdvParams = z.object({ chatId: z.string() });
@@ -159,6 +161,33 @@ export async function coquinRoutes(fastify: FastifyInstance) {
     // A date that ends takes its radars' positions with it.
     if (action !== 'accepter') await repos.radar.oublier({ espace: chatId });
     await purgerRdvs(now);
+    return { ok: true as const };
+  });
+
+  /**
+   * The caller's ordinary pseudonym, and a first name when given, shown to the
+   * other person of the match: a message of the service's, once per person
+   * and chat, kept as a record of who revealed what.
+   */
+  app.post('/api/coquin/reveler/:chatId', { ...adulte, schema: { params: rdvParams, body: revelerBody, response: answers(okAnswer) } }, async (request) => {
+    const me = currentUser(request);
+    profilDe(request);
+    const now = app.clock.now();
+    const c = await chatCoquin(app, me, request.params.chatId, now);
+    const prenom = (request.body.prenom ?? '').replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim();
+    if ([...prenom].length > PRENOM_MAX) throw new ApiError(400, MESSAGES.revelationPrenom);
+    const texte = `🪪 ${pseudoCoquinDe(me)} a révélé son identité : pseudo Zelvo « ${me.pseudo} »${prenom ? `, prénom : ${prenom}` : ''}.`;
+    await app.storage.db.transaction().execute(async (trx) => {
+      const fait = await trx
+        .insertInto('coquin_revelations')
+        .values({ chat_id: c.chat.id, user_id: me.id, prenom, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .returning('chat_id')
+        .executeTakeFirst();
+      if (!fait) throw new ApiError(409, MESSAGES.revelationFaite);
+      await repos.within(trx).chats.ecrire(c.chat.id, null, { text: texte }, now);
+    });
+    app.notifier.coquin([c.autre.id], me.id);
     return { ok: true as const };
   });
 

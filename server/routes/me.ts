@@ -7,6 +7,7 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
 import { answers, chatsAnswer, invitationsAnswer, noBody, okAnswer, patchMeBody, privacyAnswer, userAnswer } from '../http/schemas.ts';
 import { recevoirOf, toUserRecord } from '../repos/users.ts';
+import { balayerMedias } from './medias.ts';
 
 export async function meRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -34,6 +35,7 @@ export async function meRoutes(fastify: FastifyInstance) {
     // After the account: a photo sent meanwhile finds no account and removes itself.
     const photo = photoDe(gone?.avatar);
     if (photo) await app.media.remove('avatar', photo.id);
+    await balayerMedias(app, app.clock.now());
     return { ok: true as const };
   });
 

@@ -263,7 +263,7 @@ describe.each(STORAGE_BACKENDS)('chats and invitation answers on $name', (backen
     const chat = await paire(zoe, max);
     const groupe = await t.app.repos.chats.ouvrir({ title: 'Apéro', membres: [zoe.id, max.id] }, clock.now);
     await t.app.inject({ method: 'PATCH', url: '/api/me', headers: auth(max.token), payload: { recevoir: { messages: false } } });
-    refused(await ecrire(chat, zoe, 'tu es là ?'), 403, '🔕 Max ne veut pas être dérangé·e pour l’instant : ton message n’est pas parti.');
+    refused(await ecrire(chat, zoe, 'tu es là ?'), 403, '🔕 Max ne veut pas être dérangé·e pour l’instant : ton message n’est pas parti. Réessaie plus tard.');
     expect(await lire(chat, zoe)).toEqual([]);
     // Max may still write, and groups are not cut.
     expect((await ecrire(chat, max, 'je suis occupé')).statusCode).toBe(200);
@@ -306,7 +306,7 @@ describe.each(STORAGE_BACKENDS)('chats and invitation answers on $name', (backen
     expect(vuParZoe[1].userId).not.toBe(max.id);
 
     await t.app.inject({ method: 'PATCH', url: '/api/me', headers: auth(zoe.token), payload: { recevoir: { messages: false } } });
-    refused(await ecrire(coquin, max, 'encore'), 403, '🔕 Velours ne veut pas être dérangé·e pour l’instant : ton message n’est pas parti.');
+    refused(await ecrire(coquin, max, 'encore'), 403, '🔕 Velours ne veut pas être dérangé·e pour l’instant : ton message n’est pas parti. Réessaie plus tard.');
   });
 
   it.skipIf(backend.skip)('lists chats by latest activity', async () => {

@@ -4,6 +4,7 @@
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTIF_COQUIN_TEXTE } from '../../common/notifs.ts';
 import { loadSecrets } from '../../server/config.ts';
@@ -245,7 +246,15 @@ describe.each(STORAGE_BACKENDS)('notifications on $name', (backend) => {
       clock.now += 2 * MIN;
       expect((await inject('POST', `/api/coquin/rdv/${m.chatId}`, a.token, { action: 'accepter' })).statusCode).toBe(200);
       expect(await pousses(navB)).toEqual([coquin]);
-      expect(JSON.stringify(await inject('GET', '/api/notifs', a.token).then((r) => r.json()))).not.toMatch(/Ben|Secret|chat-|Baron|Théophile/);
+      // A photo and an identity reveal are news in the same words.
+      clock.now += 2 * MIN;
+      const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).jpeg().toBuffer();
+      expect((await inject('POST', `/api/chats/${m.chatId}/photo`, b.token, { image: `data:image/jpeg;base64,${jpeg.toString('base64')}` })).statusCode).toBe(200);
+      expect(await pousses(navA)).toEqual([coquin, coquin, coquin, coquin]);
+      clock.now += 2 * MIN;
+      expect((await inject('POST', `/api/coquin/reveler/${m.chatId}`, b.token, { prenom: 'Benoît' })).statusCode).toBe(200);
+      expect(await pousses(navA)).toEqual([coquin, coquin, coquin, coquin, coquin]);
+      expect(JSON.stringify(await inject('GET', '/api/notifs', a.token).then((r) => r.json()))).not.toMatch(/Ben|Secret|chat-|Baron|Théophile|Benoît/);
     });
 
     it('forgets a subscription the push service says is gone', async () => {

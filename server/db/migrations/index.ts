@@ -12,6 +12,7 @@ import { m010Notifs } from './010_notifs.ts';
 import { m011Rdv } from './011_rdv.ts';
 import { m012Radar } from './012_radar.ts';
 import { m013Invitation } from './013_invitation.ts';
+import { m014MediasChat } from './014_medias_chat.ts';
 
 // Names sort in the order they run; a released migration is never edited,
 // a change is a new entry.
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '011_rdv': m011Rdv,
   '012_radar': m012Radar,
   '013_invitation': m013Invitation,
+  '014_medias_chat': m014MediasChat,
 };
