@@ -27,6 +27,7 @@ import { layer as notifs } from '../layers/notifs.ts';
 import { layer as fonds } from '../layers/fonds.ts';
 import { layer as retour } from '../layers/retour.ts';
 import { layer as carteVue } from '../layers/carte-vue.ts';
+import { layer as tranquille } from '../layers/tranquille.ts';
 import { layer as verrou } from '../layers/verrou/index.ts';
 import { layer as pseudos } from '../layers/pseudos.ts';
 import { layer as majAppli } from '../layers/maj-appli.ts';
@@ -59,6 +60,7 @@ export const LOAD_ORDER: readonly Layer[] = [
   fonds,
   retour,
   carteVue,
+  tranquille,
   verrou,
   pseudos,
   majAppli,

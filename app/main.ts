@@ -13,6 +13,7 @@ import '../styles/bulles.css';
 import '../styles/carte-vue.css';
 import '../styles/aide.css';
 import '../styles/pseudos.css';
+import '../styles/tranquille.css';
 import '../styles/verrou.css';
 import '../styles/chat.css';
 import '../styles/sorties.css';

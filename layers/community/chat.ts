@@ -48,6 +48,8 @@ export const BUBBLE_PSEUDO = 'bulle-pseudo';
 export const BUBBLE_PHOTO = 'bulle-photo';
 /** The button of a voice bubble; its `data-vocal` holds the voice id. */
 export const BUBBLE_VOCAL = 'bulle-vocal';
+/** Each button of the media bar names its medium here: `appel`, `visio`, `photo` or `vocal`. */
+export const CHAT_MEDIA_ATTR = 'data-media';
 
 export const CHAT_POLL_MS = 5000;
 /** A reader within this distance of the bottom follows new messages. */
