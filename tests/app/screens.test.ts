@@ -31,6 +31,7 @@ import { Carte } from '../../app/carte.ts';
 import { bulleSurPin } from '../../layers/bulles.ts';
 import type { RdvCoquin } from '../../common/coquin.ts';
 import { persoVue, voileVue } from '../../layers/rdv/vue.ts';
+import { carteTranquille, dialoguePasMaintenant, phraseCalme } from '../../layers/tranquille.ts';
 
 const WWW = resolve(import.meta.dirname, '../../www');
 
@@ -102,6 +103,7 @@ function drawEverything(): string[] {
   drawRdv();
   drawRadar();
   drawBulles();
+  drawTranquille();
   App.openAuth();
   App.showPerson({ id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: Date.now() + 3_600_000, position: { lat: 48.86, lon: 2.35 } });
   App.reportPerson('p1');
@@ -269,6 +271,16 @@ function drawAide(): void {
   App.aideCoquin();
   App.closeModal();
   place(document.getElementById('view')!, aideCoquinBouton(), 'afterbegin');
+}
+
+/** The do-not-disturb card with a kind cut, the chat banner and the refused call dialog. */
+function drawTranquille(): void {
+  const view = document.getElementById('view')!;
+  const calme = { pseudo: 'Lune', appels: false, visios: true, messages: false };
+  place(view, carteTranquille({ appels: false, visios: true, messages: true }), 'beforeend');
+  place(view, html`<p id="tq-bandeau" class="tq-bandeau">${phraseCalme(calme)}</p>`, 'beforeend');
+  App.modal(dialoguePasMaintenant(calme, true, 'c1'));
+  App.closeModal();
 }
 
 /** Every dialog of the Coquin lock, and its profile card with a lock and its grace list. */
