@@ -68,7 +68,7 @@ afterEach(async () => {
 describe('the sentence about the other person', () => {
   it.each([
     { name: 'messages cut', c: calme({ messages: false }), want: '🔕 Lune ne veut pas être dérangé·e pour l’instant : pas de messages.' },
-    { name: 'calls and video cut', c: calme({ appels: false, visios: false }), want: '🔕 Lune ne veut pas être dérangé·e pour l’instant : pas de appels, pas de visios.' },
+    { name: 'calls and video cut', c: calme({ appels: false, visios: false }), want: '🔕 Lune ne veut pas être dérangé·e pour l’instant : pas d’appels, pas de visios.' },
     { name: 'all three cut: no list', c: calme({ appels: false, visios: false, messages: false }), want: '🔕 Lune ne veut pas être dérangé·e pour l’instant.' },
     { name: 'no pseudo', c: calme({ pseudo: '', visios: false }), want: '🔕 Cette personne ne veut pas être dérangé·e pour l’instant : pas de visios.' },
   ])('$name', ({ c, want }) => {

@@ -95,10 +95,13 @@ export function chatDesMessages(path: string, method: string | undefined): strin
 const nom = (c: CalmeRecord): Markup => (c.pseudo ? html`<strong>${c.pseudo}</strong>` : html`${TQ_TEXTES.personne}`);
 const nomTexte = (c: CalmeRecord): string => c.pseudo || TQ_TEXTES.personne;
 
+/** "pas de visios", "pas d’appels": the article elided before a vowel. */
+const pasDe = (mot: string): string => (/^[aeiouyéèêàâîôû]/i.test(mot) ? `pas d’${mot}` : `pas de ${mot}`);
+
 /** "🔕 <pseudo> ne veut pas être dérangé·e pour l’instant" and, unless all is cut, the list of what is. */
 export function phraseCalme(c: CalmeRecord): Markup {
   const coupes = GENRES.filter((g) => c[g.key] === false);
-  const liste = coupes.length < GENRES.length ? ` : ${coupes.map((g) => `pas de ${g.label.toLowerCase()}`).join(', ')}` : '';
+  const liste = coupes.length < GENRES.length ? ` : ${coupes.map((g) => pasDe(g.label.toLowerCase())).join(', ')}` : '';
   return html`🔕 ${nom(c)}${TQ_TEXTES.pasDerange}${liste}.`;
 }
 
