@@ -390,7 +390,8 @@ export class PollSignaux {
     if (!this.occupe && this.d.actif()) {
       this.occupe = true;
       try {
-        for (const s of await this.d.recuperer()) await this.d.traiter(s);
+        // Each signal is delivered once: one that fails must not take the next ones with it.
+        for (const s of await this.d.recuperer()) await this.d.traiter(s).catch(() => {});
       } catch {
         // The next tick asks again.
       } finally {

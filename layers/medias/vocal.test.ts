@@ -6,39 +6,10 @@ import {
   type AudioDetache,
   type BoutonVocal,
   type EnregistreurBrut,
-  type Minuteurs,
 } from './vocal.ts';
+import { fauxMinuteurs } from './faux-minuteurs.ts';
 
 const attendre = () => new Promise((r) => setTimeout(r, 0));
-
-function fauxMinuteurs() {
-  let maintenant = 0;
-  const taches: { id: number; quand: number; fn: () => void }[] = [];
-  let suivant = 1;
-  const m: Minuteurs = {
-    set(fn, ms) {
-      taches.push({ id: suivant, quand: maintenant + ms, fn });
-      return suivant++;
-    },
-    clear(id) {
-      const i = taches.findIndex((t) => t.id === id);
-      if (i >= 0) taches.splice(i, 1);
-    },
-  };
-  const avancer = (ms: number) => {
-    const fin = maintenant + ms;
-    for (;;) {
-      taches.sort((a, b) => a.quand - b.quand);
-      const t = taches[0];
-      if (!t || t.quand > fin) break;
-      taches.shift();
-      maintenant = t.quand;
-      t.fn();
-    }
-    maintenant = fin;
-  };
-  return { m, avancer, enAttente: () => taches.length };
-}
 
 function bouton(texte: string): BoutonVocal & { classes: Set<string> } {
   const classes = new Set<string>();
