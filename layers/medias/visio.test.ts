@@ -7,6 +7,7 @@ import {
   PollSignaux,
   type Connexion,
   type Description,
+  type Emetteur,
   type FluxLocal,
   type Piste,
 } from './visio.ts';
@@ -18,7 +19,7 @@ const attendre = async () => {
 type Envoi = { chatId: string; type: TypeSignal; data: Record<string, unknown> };
 
 function fausseConnexion() {
-  const c: Connexion & { candidats: unknown[]; fermee: boolean; etat(e: string): void } = {
+  const c: Connexion & { candidats: unknown[]; fermee: boolean; etat(e: string): void; emetteurs: Emetteur[] } = {
     connectionState: 'new',
     remoteDescription: null,
     candidats: [],
@@ -33,6 +34,8 @@ function fausseConnexion() {
     async addIceCandidate(x) {
       c.candidats.push(x);
     },
+    getSenders: () => c.emetteurs,
+    emetteurs: [],
     close() {
       c.fermee = true;
     },
@@ -47,7 +50,17 @@ function fausseConnexion() {
   return c;
 }
 
-function telephone(nom: string, opts: { appel?: Error; medias?: 'refuse' } = {}) {
+function flux(pistes: Piste[]): FluxLocal & { pistes: Piste[] } {
+  const f = {
+    pistes,
+    getTracks: () => [...f.pistes],
+    addTrack: (p: Piste) => void f.pistes.push(p),
+    removeTrack: (p: Piste) => void (f.pistes = f.pistes.filter((x) => x !== p)),
+  };
+  return f;
+}
+
+function telephone(nom: string, opts: { appel?: Error; medias?: 'refuse'; camera?: 'refuse' } = {}) {
   const t = fauxMinuteurs();
   const envois: Envoi[] = [];
   const toasts: string[] = [];
@@ -56,6 +69,12 @@ function telephone(nom: string, opts: { appel?: Error; medias?: 'refuse' } = {})
   const demandes: boolean[] = [];
   const connexions: ReturnType<typeof fausseConnexion>[] = [];
   const polls: number[] = [];
+  const piste = (kind: string, face?: string): Piste & { face?: string } => ({
+    kind, face, enabled: true,
+    stop() {
+      pistes.push(this);
+    },
+  });
   const appels = new Appels({
     async envoyer(chatId, type, data) {
       if (type === 'appel' && opts.appel) throw opts.appel;
@@ -64,10 +83,11 @@ function telephone(nom: string, opts: { appel?: Error; medias?: 'refuse' } = {})
     async medias(audio) {
       demandes.push(audio);
       if (opts.medias === 'refuse') throw new Error('NotAllowedError');
-      const p = (kind: string): Piste => ({ kind, enabled: true, stop() { this.enabled = false; pistes.push(this); } });
-      const f: FluxLocal = { getTracks: () => (audio ? [p('audio')] : [p('audio'), p('video')]) };
-      const tracks = f.getTracks();
-      return { getTracks: () => tracks };
+      return flux(audio ? [piste('audio')] : [piste('audio'), piste('video', 'user')]);
+    },
+    async camera(face) {
+      if (opts.camera === 'refuse') throw new Error('NotReadableError');
+      return flux([piste('video', face)]);
     },
     ice: async () => ({ iceServers: [] }),
     connexion() {
@@ -89,6 +109,8 @@ function telephone(nom: string, opts: { appel?: Error; medias?: 'refuse' } = {})
       fermer: () => vue.push('fermer'),
       pasMaintenant: (m) => vue.push('pasMaintenant:' + m),
       vibrer: () => vue.push('vibrer'),
+      local: () => vue.push('local'),
+      voir: () => vue.push('voir'),
     },
   });
   const cx = () => connexions.at(-1)!;
@@ -367,6 +389,43 @@ describe('signals', () => {
     expect(a.appels.basculerPiste('audio')).toBe(true);
     expect(a.appels.basculerPiste('audio')).toBe(false);
     expect(a.appels.basculerPiste('video')).toBeNull();
+  });
+});
+
+describe('controls', () => {
+  it('the other person’s video stays blurred after connection until shown', async () => {
+    const { b } = await decroche();
+    b.cx().etat('connected');
+    expect(b.appels.appel?.floue).toBe(true);
+    b.appels.voir();
+    b.appels.voir();
+    expect([b.appels.appel?.floue, b.vue.filter((v) => v === 'voir')]).toEqual([false, ['voir']]);
+  });
+
+  it('flipping the camera replaces the sent video and stops the old camera', async () => {
+    const { a } = await decroche();
+    const remplacees: unknown[] = [];
+    const avant = a.appels.appel!.local!.getTracks().find((p) => p.kind === 'video')!;
+    a.cx().emetteurs.push({ track: avant, replaceTrack: async (p) => void remplacees.push(p) });
+    await a.appels.retourner();
+    const apres = a.appels.appel!.local!.getTracks();
+    expect(apres.map((p) => [p.kind, (p as { face?: string }).face])).toEqual([
+      ['audio', undefined],
+      ['video', 'environment'],
+    ]);
+    expect(remplacees).toEqual([apres[1]]);
+    expect(a.pistes).toEqual([avant]);
+    expect([a.appels.appel?.face, a.vue.at(-1)]).toEqual(['environment', 'local']);
+  });
+
+  it('a camera that cannot be had keeps the call as it was', async () => {
+    const a = telephone('A', { camera: 'refuse' });
+    await a.appels.appeler('c', false);
+    await a.appels.retourner();
+    expect(a.toasts).toEqual(['Impossible de changer de caméra']);
+    expect(a.appels.appel?.local?.getTracks().map((p) => p.kind)).toEqual(['audio', 'video']);
+    expect(a.appels.appel?.face).toBe('user');
+    expect(a.pistes).toEqual([]);
   });
 });
 

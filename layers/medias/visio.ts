@@ -60,6 +60,12 @@ export interface Piste {
 }
 export interface FluxLocal {
   getTracks(): Piste[];
+  addTrack(p: Piste): void;
+  removeTrack(p: Piste): void;
+}
+export interface Emetteur {
+  readonly track: Piste | null;
+  replaceTrack(p: Piste): Promise<void>;
 }
 export interface Description {
   type: string;
@@ -75,6 +81,7 @@ export interface Connexion {
   setLocalDescription(d: Description): Promise<void>;
   setRemoteDescription(d: Description): Promise<void>;
   addIceCandidate(c: unknown): Promise<void>;
+  getSenders(): Emetteur[];
   close(): void;
   onicecandidate: ((e: { candidate: { toJSON(): unknown } | null }) => void) | null;
   ontrack: ((e: { streams: readonly unknown[] }) => void) | null;
@@ -99,6 +106,8 @@ export interface Appel {
   connexion: Connexion | null;
   enAttente: unknown[];
   face: 'user' | 'environment';
+  /** The other person's video stays blurred until the user shows it. */
+  floue: boolean;
   minuteur: unknown;
   limiteConnexion: unknown;
 }
@@ -106,6 +115,9 @@ export interface Appel {
 /** What the screens do; the layer draws them, tests record them. */
 export interface VueAppel {
   ecran(a: Appel, ligne: string): void;
+  /** The local stream changed (camera flipped). */
+  local(flux: FluxLocal): void;
+  voir(): void;
   ligne(texte: string): void;
   distant(flux: unknown): void;
   sonnerie(a: Appel): void;
@@ -118,6 +130,8 @@ export interface VueAppel {
 export interface DepsAppels {
   envoyer(chatId: string, type: TypeSignal, data: Record<string, unknown>): Promise<void>;
   medias(audio: boolean, face: 'user' | 'environment'): Promise<FluxLocal>;
+  /** A stream with only a camera of that facing. */
+  camera(face: 'user' | 'environment'): Promise<FluxLocal>;
   ice(): Promise<IceAnswer>;
   connexion(ice: IceAnswer): Connexion;
   /** Peer connections and camera access exist on this device. */
@@ -145,7 +159,7 @@ export class Appels {
   private nouveau(chat: string, role: Role, partenaire: Partenaire, audio: boolean, etat: EtatAppel): Appel {
     return {
       chat, role, partenaire, audio, etat,
-      local: null, connexion: null, enAttente: [], face: 'user', minuteur: null, limiteConnexion: null,
+      local: null, connexion: null, enAttente: [], face: 'user', floue: true, minuteur: null, limiteConnexion: null,
     };
   }
 
@@ -335,6 +349,38 @@ export class Appels {
     this.appel = null;
     this.d.vue.fermer();
     this.d.poll(POLL_REPOS_MS);
+  }
+
+  /** Removes the blur of the other person's video. */
+  voir(): void {
+    if (!this.appel || !this.appel.floue) return;
+    this.appel.floue = false;
+    this.d.vue.voir();
+  }
+
+  /** Switches between front and back camera: the sent video is replaced, the old camera stopped. */
+  async retourner(): Promise<void> {
+    const a = this.appel;
+    if (!a?.local) return;
+    const face = a.face === 'user' ? 'environment' : 'user';
+    let nouvelle: Piste | undefined;
+    try {
+      nouvelle = (await this.d.camera(face)).getTracks().find((p) => p.kind === 'video');
+      if (!nouvelle) throw new Error('pas de caméra');
+      if (this.appel !== a || !a.local) return nouvelle.stop();
+      const emetteur = a.connexion?.getSenders().find((e) => e.track?.kind === 'video');
+      if (emetteur) await emetteur.replaceTrack(nouvelle);
+      for (const vieille of a.local.getTracks().filter((p) => p.kind === 'video')) {
+        a.local.removeTrack(vieille);
+        vieille.stop();
+      }
+      a.local.addTrack(nouvelle);
+      a.face = face;
+      this.d.vue.local(a.local);
+    } catch {
+      if (nouvelle && a.local && !a.local.getTracks().includes(nouvelle)) nouvelle.stop();
+      this.d.toast(VISIO_TEXTES.cameraRetour);
+    }
   }
 
   /** Mutes or unmutes the first track of that kind; `null` without one, else whether it is now off. */
