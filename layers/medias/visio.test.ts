@@ -60,7 +60,10 @@ function flux(pistes: Piste[]): FluxLocal & { pistes: Piste[] } {
   return f;
 }
 
-function telephone(nom: string, opts: { appel?: Error; medias?: 'refuse'; camera?: 'refuse' } = {}) {
+function telephone(
+  nom: string,
+  opts: { appel?: Error; medias?: 'refuse'; camera?: 'refuse'; ice?: 'echec' } = {},
+) {
   const t = fauxMinuteurs();
   const envois: Envoi[] = [];
   const toasts: string[] = [];
@@ -89,7 +92,10 @@ function telephone(nom: string, opts: { appel?: Error; medias?: 'refuse'; camera
       if (opts.camera === 'refuse') throw new Error('NotReadableError');
       return flux([piste('video', face)]);
     },
-    ice: async () => ({ iceServers: [] }),
+    ice: async () => {
+      if (opts.ice === 'echec') throw new Error('503');
+      return { iceServers: [] };
+    },
     connexion() {
       const c = fausseConnexion();
       connexions.push(c);
@@ -287,6 +293,19 @@ describe('exits', () => {
     expect(p.types().slice(avant)).toEqual(['fin']);
     expect(p.appels.appel).toBeNull();
     expect(p.pistes.length).toBeGreaterThan(0);
+  });
+
+  it('no network configuration for the caller: still hung up at the connecting limit', async () => {
+    const a = telephone('A', { ice: 'echec' });
+    await a.appels.appeler('c', false);
+    await livrer(a, [{ type: 'pret', chatId: 'c', data: {} }]);
+    expect(a.appels.appel?.etat).toBe('connexion');
+    a.t.avancer(CONNEXION_MAX_MS);
+    expect([a.appels.appel, a.types(), a.toasts]).toEqual([
+      null,
+      ['appel', 'fin'],
+      ['Connexion impossible (réseau trop strict)'],
+    ]);
   });
 
   it('a connected call outlives the connecting limit and the no-answer timer', async () => {
