@@ -12,6 +12,12 @@ export const VOCAL_OCTETS_MAX = 2 * 1024 * 1024;
 /** An optional first name given with an identity reveal. */
 export const PRENOM_MAX = 40;
 
+/** The first name as a reveal carries it: control characters dropped, trimmed; `null` when over `PRENOM_MAX`. */
+export function prenomRevele(saisie: string): string | null {
+  const prenom = saisie.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim();
+  return [...prenom].length > PRENOM_MAX ? null : prenom;
+}
+
 /** What the other person of a two-person chat does not take now (`calme` of the messages answer). */
 export interface CalmeRecord {
   pseudo: string;

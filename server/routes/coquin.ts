@@ -14,7 +14,7 @@ import type { CoquinProfil } from '../repos/coquin.ts';
 import type { ResultatRdv } from '../repos/rdv.ts';
 import type { UserRow } from '../repos/users.ts';
 import { chatCoquin, pseudoCoquinDe } from './chat-coquin.ts';
-import { PRENOM_MAX } from '../../common/chats.ts';
+import { prenomRevele } from '../../common/chats.ts';
 
 const personParams = z.object({ id: z.string() });
 const rdvParams = z.object({ chatId: z.string() });
@@ -174,8 +174,8 @@ export async function coquinRoutes(fastify: FastifyInstance) {
     profilDe(request);
     const now = app.clock.now();
     const c = await chatCoquin(app, me, request.params.chatId, now);
-    const prenom = (request.body.prenom ?? '').replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim();
-    if ([...prenom].length > PRENOM_MAX) throw new ApiError(400, MESSAGES.revelationPrenom);
+    const prenom = prenomRevele(request.body.prenom ?? '');
+    if (prenom === null) throw new ApiError(400, MESSAGES.revelationPrenom);
     const texte = `🪪 ${pseudoCoquinDe(me)} a révélé son identité : pseudo Zelvo « ${me.pseudo} »${prenom ? `, prénom : ${prenom}` : ''}.`;
     await app.storage.db.transaction().execute(async (trx) => {
       const fait = await trx
