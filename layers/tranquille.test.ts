@@ -6,7 +6,7 @@ import { place } from '../app/place.ts';
 import type { CalmeRecord } from '../common/chats.ts';
 import { html } from '../common/html.ts';
 import { defaultSettings } from '../app/settings.ts';
-import { routeReply, type Route } from '../tests/app/fake-service.ts';
+import { routeService, type Route } from '../tests/app/fake-service.ts';
 import { mountApp } from '../tests/app/page.ts';
 import { API_TIMEOUT_MS } from './community/api.ts';
 import { CHAT_MEDIA_ATTR, CHAT_MESSAGES_ID, CHAT_TEXT_ID } from './community/chat.ts';
@@ -17,15 +17,7 @@ let calls: Call[] = [];
 let routes: Record<string, Route> = {};
 
 function fakeService() {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      const u = new URL(url, 'http://page.test/');
-      const method = init.method ?? 'GET';
-      calls.push({ method, path: u.pathname, body: init.body ? JSON.parse(String(init.body)) : undefined });
-      return routeReply(routes[`${method} ${u.pathname}`], init.signal, 'Introuvable.');
-    }),
-  );
+  routeService(() => routes, (c) => calls.push(c));
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);

@@ -7,7 +7,7 @@ import { App } from '../../app/app.ts';
 import { loadMapLib } from '../../app/leaflet.ts';
 import { defaultSettings } from '../../app/settings.ts';
 import { ENVIES_COQUIN, type CoquinAnswer, type CoquinPersonne, type RdvCoquin } from '../../common/coquin.ts';
-import { routeReply, type Route } from '../../tests/app/fake-service.ts';
+import { routeService, type Route } from '../../tests/app/fake-service.ts';
 import { mountApp } from '../../tests/app/page.ts';
 import { API_TIMEOUT_MS } from '../community/api.ts';
 import { AUTH_IDS } from '../community/auth.ts';
@@ -27,15 +27,7 @@ const NOW = new Date(2030, 5, 14, 22, 0).getTime();
 const MIN = 60_000;
 
 function fakeService() {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      const u = new URL(url, 'http://page.test/');
-      const method = init.method ?? 'GET';
-      calls.push({ method, path: u.pathname, query: u.searchParams, body: init.body ? JSON.parse(String(init.body)) : undefined });
-      return routeReply(routes[`${method} ${u.pathname}`], init.signal, 'Introuvable.');
-    }),
-  );
+  routeService(() => routes, (c) => calls.push(c));
 }
 
 const person = (i: number, extra: Partial<CoquinPersonne> = {}): CoquinPersonne => ({

@@ -8,7 +8,7 @@ import { loadMapLib } from '../../app/leaflet.ts';
 import { defaultSettings } from '../../app/settings.ts';
 import type { CoquinAnswer } from '../../common/coquin.ts';
 import type { PersonRecord } from '../../common/types.ts';
-import { routeReply, type Route } from '../../tests/app/fake-service.ts';
+import { routeService, type Route } from '../../tests/app/fake-service.ts';
 import { mountApp } from '../../tests/app/page.ts';
 import { API_TIMEOUT_MS } from '../community/api.ts';
 import { CHAT_TITLE_ID } from '../community/chat.ts';
@@ -55,15 +55,7 @@ let fix: ((p: { coords: { latitude: number; longitude: number } }) => void) | nu
 let watching = 0;
 
 function fakeService() {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      const u = new URL(url, 'http://page.test/');
-      const method = init.method ?? 'GET';
-      calls.push({ method, path: u.pathname, body: init.body ? JSON.parse(String(init.body)) : undefined });
-      return routeReply(routes[`${method} ${u.pathname}`], init.signal, 'Introuvable.');
-    }),
-  );
+  routeService(() => routes, (c) => calls.push(c));
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);

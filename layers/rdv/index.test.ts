@@ -10,7 +10,7 @@ import { loadMapLib } from '../../app/leaflet.ts';
 import { defaultSettings } from '../../app/settings.ts';
 import { ENVIES_COQUIN, type CoquinAnswer, type CoquinPersonne, type RdvCoquin } from '../../common/coquin.ts';
 import { haversineM, pointA } from '../../common/geo.ts';
-import { json, routeReply, type Route } from '../../tests/app/fake-service.ts';
+import { json, routeReply, routeService, type Route } from '../../tests/app/fake-service.ts';
 import { mountApp } from '../../tests/app/page.ts';
 import { API_TIMEOUT_MS } from '../community/api.ts';
 import { CQ_CLASSES, CQ_IDS } from '../coquin/textes.ts';
@@ -37,21 +37,17 @@ const PLACE = { lat: 48.8566, lon: 2.3522 };
 const aDe = (m: number) => pointA(PLACE, m, 270);
 
 function fakeFetch() {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      const u = new URL(url, 'http://page.test/');
-      const method = init.method ?? 'GET';
-      calls.push({ method, url: u, body: init.body ? JSON.parse(String(init.body)) : undefined });
+  routeService(
+    () => routes,
+    (c) => calls.push(c),
+    (u) => {
       if (u.searchParams.has('data')) return json({ elements: lieux });
-      if (u.pathname.includes('/routed-foot/')) {
-        if (!osrm) return json({ code: 'Error' }, 500);
-        const [a, b] = u.pathname.split('/').pop()!.split(';').map((s) => s.split(',').map(Number));
-        const d = haversineM({ lat: a[1], lon: a[0] }, { lat: b[1], lon: b[0] });
-        return json({ routes: [{ distance: 1.25 * d, geometry: { coordinates: [a, b] } }] });
-      }
-      return routeReply(routes[`${method} ${u.pathname}`], init.signal, 'Introuvable.');
-    }),
+      if (!u.pathname.includes('/routed-foot/')) return undefined;
+      if (!osrm) return json({ code: 'Error' }, 500);
+      const [a, b] = u.pathname.split('/').pop()!.split(';').map((s) => s.split(',').map(Number));
+      const d = haversineM({ lat: a[1], lon: a[0] }, { lat: b[1], lon: b[0] });
+      return json({ routes: [{ distance: 1.25 * d, geometry: { coordinates: [a, b] } }] });
+    },
   );
 }
 

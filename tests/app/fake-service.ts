@@ -39,3 +39,33 @@ export function routeReply(route: Route | undefined, signal: AbortSignal | null 
   if (route.hang) return aborted;
   return new Response(route.body === undefined ? null : JSON.stringify(route.body), { status: route.status ?? 200 });
 }
+
+/** A call to a route-table fake service, its query read. */
+export interface RouteCall {
+  method: string;
+  url: URL;
+  path: string;
+  query: URLSearchParams;
+  body: any;
+}
+
+/**
+ * A fake service answering from a table keyed `METHOD /path` (read at each
+ * call, so a test may replace it); every call goes to `keep`. `other` may
+ * answer first, for the public services a test serves itself.
+ */
+export function routeService(
+  table: () => Record<string, Route>,
+  keep: (c: RouteCall) => void,
+  other?: (u: URL, init: RequestInit) => Response | Promise<Response> | undefined,
+): void {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit = {}) => {
+      const u = new URL(url, 'http://page.test/');
+      const method = init.method ?? 'GET';
+      keep({ method, url: u, path: u.pathname, query: u.searchParams, body: init.body ? JSON.parse(String(init.body)) : undefined });
+      return other?.(u, init) ?? routeReply(table()[`${method} ${u.pathname}`], init.signal, 'Introuvable.');
+    }),
+  );
+}
