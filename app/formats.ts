@@ -1,4 +1,5 @@
-// Text forms of distances and moments shared by the home, the chats and the outings.
+// Text forms of distances and moments shared by the home, the chats and the outings,
+// and the text a failure shows.
 
 const deux = (n: number) => String(n).padStart(2, '0');
 
@@ -37,3 +38,6 @@ export function momentDe(t: unknown, now = Date.now()): string {
   if (m < 60) return `dans ${m} min`;
   return `à ${clockOf(at)}`;
 }
+
+/** What a failure says to the user: the error's own message (the service's French text). */
+export const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));

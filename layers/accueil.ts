@@ -10,7 +10,7 @@ import {
 import { App, DEFAULT_POSITION } from '../app/app.ts';
 import { MAX_ZOOM } from '../app/carte.ts';
 import { act, onSubmit } from '../app/controls.ts';
-import { distanceText, momentDe, tempsRestant } from '../app/formats.ts';
+import { distanceText, momentDe, tempsRestant, messageOf } from '../app/formats.ts';
 import { icon, iconPass, registerIcons } from '../app/icons.ts';
 import { defineLayer, isAction, type UserAction } from '../app/layer.ts';
 import { loadMapLib, mapLib } from '../app/leaflet.ts';
@@ -179,7 +179,6 @@ export function pendingInvitations(list: readonly InvitationRecord[], me: string
 }
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const lf = (): typeof L => mapLib()!.L;
 
 /** A record's drawable point, or null. */

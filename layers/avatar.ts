@@ -13,6 +13,7 @@ import { config } from '../app/reglages.ts';
 import { avatarForme } from '../common/avatars.ts';
 import { isRecord } from '../common/records.ts';
 import { AUTH_IDS } from './community/auth.ts';
+import { messageOf } from '../app/formats.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
@@ -67,7 +68,6 @@ export function photoEnAttente(): string | null {
   return typeof v === 'string' && JPEG_DATA.test(v) ? v : null;
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The device's picker for one picture; null when nothing was chosen. */
 function pickFile(): Promise<File | null> {

@@ -23,6 +23,7 @@ import { CARTE_OUTILS, CARTE_TETE, POLL_TIMEOUT_MS } from './community/presence.
 import { PHOTO_CARD_ID } from './avatar.ts';
 import { RAYON_PILULE_CLASS } from './rayon.ts';
 import { texteParle } from './rdv/phrases.ts';
+import { messageOf } from '../app/formats.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
@@ -150,7 +151,6 @@ export function parler(text: string): void {
   }
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const now = () => Date.now();
 const signedIn = () => !!App.apiToken && !!App.account;
 const maBulleActive = (): Bulle | null => (bulleActive(App.account?.bulle, now()) ? (App.account!.bulle as Bulle) : null);

@@ -17,6 +17,7 @@ import { FILTER_PILLS } from '../app/carte.ts';
 import { esc } from '../common/html.ts';
 import { CARTE_OUTILS, COUNTER_ID, EMPTY_ID } from './community/presence.ts';
 import { BULLE_BOUTON_CLASS } from './bulles.ts';
+import { messageOf } from '../app/formats.ts';
 
 export type Qui = 'tous' | 'amis' | 'groupe' | 'favoris' | 'personne';
 
@@ -88,7 +89,6 @@ export function recouvrement(screenBottom: number, navTop: number | null): numbe
 
 const ecran = () => document.querySelector<HTMLElement>('#view .carte-ecran');
 const feuille = () => ecran()?.querySelector<HTMLElement>('.map-feuille') ?? null;
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const sheetOpen = () => load(KEYS.carteSheet) === '1';
 
 const SHEET_HEAD = '<div class="map-feuille-tete">';

@@ -13,6 +13,7 @@ import { html, rewrite, trusted, type Markup } from '../common/html.ts';
 import { PSEUDO_CRU_REFUS, pseudoCru } from '../common/pseudo-cru.ts';
 import { isRecord } from '../common/records.ts';
 import { AUTH_IDS } from './community/auth.ts';
+import { messageOf } from '../app/formats.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
@@ -71,7 +72,6 @@ type WithCoquin = typeof App & {
 };
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 const fieldValue = (id: string): string | null => {
   const el = document.getElementById(id);

@@ -12,6 +12,7 @@ import type { Recevoir } from '../common/types.ts';
 import { PHOTO_CARD_ID } from './avatar.ts';
 import { CHAT_MEDIA_ATTR, CHAT_MESSAGES_ID, CHAT_TEXT_ID } from './community/chat.ts';
 import { enFin } from './pseudos.ts';
+import { messageOf } from '../app/formats.ts';
 
 export type Genre = keyof Recevoir;
 
@@ -61,7 +62,6 @@ declare module '../app/app.ts' {
 type Voisins = typeof App & { visioAppeler?: (chatId: string, audio?: boolean) => unknown };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export const tousRecus = (): Recevoir => ({ appels: true, visios: true, messages: true });
 

@@ -3,7 +3,7 @@
 import { App } from '../../app/app.ts';
 import { act, onSubmit } from '../../app/controls.ts';
 import { optText, recordId, z } from '../../app/decode.ts';
-import { clockOf } from '../../app/formats.ts';
+import { clockOf, messageOf } from '../../app/formats.ts';
 import { MESSAGE_TEXTE_MAX } from '../../common/chats.ts';
 import { html, type Markup } from '../../common/html.ts';
 import type { LayerTools, UserAction } from '../../app/layer.ts';
@@ -70,7 +70,6 @@ export const CHAT_TEXTS = {
   photo: 'Photo',
 } as const;
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const asText = z.pipe(recordId, z.transform((v) => String(v)));
 
 // What the service sends ends up in markup and in the wrappers' comparisons:

@@ -14,6 +14,7 @@ import { MessageCircle, UsersRound } from 'lucide';
 import { signOutLocally } from './api.ts';
 // While a chat's messages are on screen the panel's timer rests (the chat has its own poll).
 import { CHAT_MESSAGES_ID } from './chat.ts';
+import { messageOf } from '../../app/formats.ts';
 
 declare module '../../app/app.ts' {
   interface ZelvoApp {
@@ -140,7 +141,6 @@ export function signedInPanel(me: { id?: unknown; pseudo?: unknown }, invitation
     <p class="muted compte-note">Les discussions se ferment 24 heures après leur ouverture.</p>`;
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The last filled content, put back at once when the profile is drawn again for the same account. */
 let last: { account: string; markup: Markup } | null = null;

@@ -26,6 +26,7 @@ import {
 import { ageVue, anneauPetit, cadreVue, coeursVue, corpsVue, enviesVue, ficheVue, matchsVue, visageCoquin } from './vue.ts';
 import { installerLieux } from './lieux-vue.ts';
 import { installerSecurite } from './securite-vue.ts';
+import { messageOf } from '../../app/formats.ts';
 
 declare module '../../app/app.ts' {
   interface ZelvoApp {
@@ -80,7 +81,6 @@ export const MATCH_CHAT_MS = 700;
 export const ANNEAU_HEURES = 3;
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The Coquin dialog on screen, if the dialog shown is one. */

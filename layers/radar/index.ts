@@ -21,6 +21,7 @@ import {
   vibrationBattement, VIBRE_FANFARE, VIBRE_PROCHE, vibreRadar, type CleSonRadar, type PartenaireRadar,
 } from './logique.ts';
 import { boutonChat, ecranRadar, marqueurLui, raccourciChat, RD_CLASSES, RD_IDS, RD_MODAL, titrePartenaire } from './vue.ts';
+import { messageOf } from '../../app/formats.ts';
 
 declare module '../../app/app.ts' {
   interface ZelvoApp {
@@ -63,7 +64,6 @@ export const CHALEUR_ESSAI = 0.5;
 export const RADAR_GEO: PositionOptions = { enableHighAccuracy: true, maximumAge: 2000, timeout: 15000 };
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const lf = (): typeof L => mapLib()!.L;
 
 /** Vibrates through the host app when it is there, else the device; failures are ignored. */

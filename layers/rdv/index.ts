@@ -30,6 +30,7 @@ import {
 import { ajouterSon, listerSons, supprimerSon } from './sons.ts';
 import { bulle, demanderVoix, dire, exemple, jouer, reglages, taire } from './voix.ts';
 import { boutonDonner, guideVue, persoVue, propositionVue, RDV_CLASSES, RDV_IDS, reglagesVue, sectionVue, voileVue, type ChoixRdv } from './vue.ts';
+import { messageOf } from '../../app/formats.ts';
 
 /** What the guide is, once open: the state the rules keep, and the date. */
 export type GuideActif = EtatGuide & { r: RdvCoquin };
@@ -95,7 +96,6 @@ const ROUTE_COULEUR = '#ff3d6e';
 const TETE_ENVIES = new RegExp(`<div class="[^"]*\\b${CQ_CLASSES.teteEnvies}\\b[^"]*">`);
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const estMoment = (m: unknown): m is Moment => typeof m === 'string' && (MOMENTS as readonly string[]).includes(m);
 
 /** A date record as the service gives it, checked enough to draw and guide. */
