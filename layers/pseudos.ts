@@ -13,6 +13,7 @@ import { html, rewrite, trusted, type Markup } from '../common/html.ts';
 import { PSEUDO_CRU_REFUS, pseudoCru } from '../common/pseudo-cru.ts';
 import { isRecord } from '../common/records.ts';
 import { AUTH_IDS } from './community/auth.ts';
+import { modalOpen } from './sorties.ts';
 import { messageOf } from '../app/formats.ts';
 
 declare module '../app/app.ts' {
@@ -86,11 +87,6 @@ function ownRecord(app: WithCoquin): Record<string, unknown> | null {
 
 /** The question was asked or the pseudonym set on this phone; a store that cannot be read counts as asked. */
 const dejaDemande = (): boolean => loadOrUnknown(KEYS.cqPseudoDemande) !== false;
-
-const dialogShown = (): boolean => {
-  const m = document.getElementById('modal');
-  return !!m && !m.classList.contains('hidden');
-};
 
 export function pseudosCarte(pseudo: string, coquin: string): Markup {
   const t = PSEUDOS_TEXTS;
@@ -232,7 +228,7 @@ export const layer = defineLayer('pseudos', (l) => {
       this._psCoquin = pseudo;
       if (dejaDemande()) return result;
       if (pseudo) save(KEYS.cqPseudoDemande, true);
-      else if (this.tab === 'coquin' && !dialogShown()) this.pseudoCoquinDemander();
+      else if (this.tab === 'coquin' && !modalOpen()) this.pseudoCoquinDemander();
       return result;
     },
   );
