@@ -79,6 +79,24 @@ export function notePgSkipped(file: string) {
 }
 
 /**
+ * Runs `fn` holding a lock shared by every test process on the database. A
+ * schema dropped while another test's migrations read the catalog (they list
+ * the tables of every schema) makes those fail with "schema … does not
+ * exist": drops and test-service start-ups take turns under it.
+ */
+async function sousVerrouPg<T>(base: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: base });
+  await c.connect();
+  try {
+    await c.query('SELECT pg_advisory_lock($1)', [PG_VERROU_SCHEMAS]);
+    return await fn(c);
+  } finally {
+    await c.end();
+  }
+}
+const PG_VERROU_SCHEMAS = 736_021;
+
+/**
  * A fresh schema of a PostgreSQL database (the test database by default), so
  * test files and benchmark runs can go side by side; gives a connection
  * string that uses it and a function that drops it.
@@ -94,10 +112,9 @@ export async function freshPgSchema(base = TEST_DATABASE_URL, prefix = 't'): Pro
   return {
     url: u.toString(),
     async drop() {
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
+      await sousVerrouPg(base, async (c) => {
+        await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      });
     },
   };
 }
@@ -152,7 +169,10 @@ export const STORAGE_BACKENDS: readonly StorageBackend[] = [
 export async function testServerOn(backend: StorageBackend, opts: Omit<TestServerOptions, 'storage'> = {}): Promise<ReturnType<typeof testServer>> {
   const { storage, cleanup } = await backend.open();
   const t = testServer({ ...opts, storage });
-  await t.app.ready();
+  if (backend.name === 'PostgreSQL') await sousVerrouPg(TEST_DATABASE_URL, async () => {
+    await t.app.ready();
+  });
+  else await t.app.ready();
   return {
     ...t,
     async close() {
