@@ -9,6 +9,7 @@ import { defineLayer } from '../app/layer.ts';
 import { directionsUrl, planText, storePlan, type LatLon, type Plan } from '../app/plans.ts';
 import { planOnScreen } from '../app/ui.ts';
 import { html } from '../common/html.ts';
+import { encodeJpeg } from '../app/images.ts';
 
 /** What this layer needs of the map object, which comes with the map screen. */
 interface MapObject {
@@ -43,39 +44,8 @@ export function tapVibration(ev: Event): void {
   }
 }
 
-/** The size of a picture whose longer side is at most `max` (never enlarged). */
-export function scaledSize(w: number, h: number, max = PHOTO_MAX_PX): { w: number; h: number } {
-  const k = Math.min(1, max / Math.max(w, h, 1));
-  return { w: Math.max(1, Math.round(w * k)), h: Math.max(1, Math.round(h * k)) };
-}
-
-/** A picked picture as a JPEG data address, scaled down; rejects when it cannot be decoded. */
-async function encodePhoto(file: Blob): Promise<string> {
-  const url = URL.createObjectURL(file);
-  try {
-    const img = await new Promise<HTMLImageElement>((resolve, reject) => {
-      const i = new Image();
-      i.onload = () => resolve(i);
-      i.onerror = () => reject(new Error('image'));
-      i.src = url;
-    });
-    const { w, h } = scaledSize(img.naturalWidth, img.naturalHeight);
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('canvas');
-    ctx.drawImage(img, 0, 0, w, h);
-    const data = canvas.toDataURL('image/jpeg', PHOTO_QUALITY);
-    if (!data.startsWith('data:image/')) throw new Error('encode');
-    return data;
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
 /** The picture pipeline; tests put their own in place (no canvas there). */
-export const photoPipeline = { encode: encodePhoto };
+export const photoPipeline = { encode: (file: Blob) => encodeJpeg(file, PHOTO_MAX_PX, PHOTO_QUALITY) };
 
 /** True when the plan's adventure is still in the notebook. */
 function hasAdventure(plan: Plan): boolean {

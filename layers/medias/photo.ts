@@ -1,5 +1,6 @@
 // Chat photos on the app side: the size they are sent at, and which of them show clear.
 
+import { scaledSize } from '../../app/images.ts';
 import { PHOTO_CHAT_COTE_MAX, PHOTO_CHAT_OCTETS_MAX } from '../../common/chats.ts';
 
 /** JPEG quality of a sent photo. */
@@ -16,8 +17,8 @@ export const PHOTO_TEXTES = {
 /** The size a picture is sent at: its longer side at most `PHOTO_CHAT_COTE_MAX`, never enlarged. */
 export function echellePhoto(largeur: number, hauteur: number): { largeur: number; hauteur: number } {
   if (!(largeur > 0 && hauteur > 0)) throw new Error(PHOTO_TEXTES.impossible);
-  const s = Math.min(1, PHOTO_CHAT_COTE_MAX / Math.max(largeur, hauteur));
-  return { largeur: Math.max(1, Math.round(largeur * s)), hauteur: Math.max(1, Math.round(hauteur * s)) };
+  const { w, h } = scaledSize(largeur, hauteur, PHOTO_CHAT_COTE_MAX);
+  return { largeur: w, hauteur: h };
 }
 
 /** Bytes a base64 data address decodes to, without decoding it. */

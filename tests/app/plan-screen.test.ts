@@ -14,7 +14,8 @@ import { defaultSettings } from '../../app/settings.ts';
 import { GENERATE_TOAST, KEPT_FAILED, KEPT_TOAST, PLACES_WAIT_MS } from '../../app/ui.ts';
 import { html } from '../../common/html.ts';
 import { currentMiniMap, MINI_CARTE_ID, MINI_REMEASURE_MS, OFFLINE_NOTE } from '../../layers/community/plan.ts';
-import { PHOTO_KEPT, PHOTO_NOT_KEPT, PHOTO_UNREADABLE, photoPipeline, scaledSize, START_NOT_KEPT, TAP_VIBRATION_MS } from '../../layers/enhancements.ts';
+import { scaledSize } from '../../app/images.ts';
+import { PHOTO_KEPT, PHOTO_NOT_KEPT, PHOTO_UNREADABLE, photoPipeline, PHOTO_MAX_PX, START_NOT_KEPT, TAP_VIBRATION_MS } from '../../layers/enhancements.ts';
 import { mountApp } from './page.ts';
 
 const ME = { lat: 48.85, lon: 2.35, approx: false };
@@ -304,7 +305,8 @@ describe('starting a plan and photo souvenirs', () => {
   });
 
   it('photos are scaled to 960 px on their longer side, never enlarged', () => {
-    expect([scaledSize(4000, 3000), scaledSize(1080, 1920), scaledSize(640, 480)]).toEqual([
+    const at = (w: number, h: number) => scaledSize(w, h, PHOTO_MAX_PX);
+    expect([at(4000, 3000), at(1080, 1920), at(640, 480)]).toEqual([
       { w: 960, h: 720 },
       { w: 540, h: 960 },
       { w: 640, h: 480 },
