@@ -173,7 +173,11 @@ export const layer = defineLayer('medias', (l) => {
     const mienne = !!ph.closest('.bulle.mine');
     cache.adresse(`/api/photos/${encodeURIComponent(id)}`).then(
       (adresse) => {
-        if (ph.isConnected) place(ph, photoRemplie(id, adresse, vues.claire(id, mienne), mienne));
+        if (!ph.isConnected) return;
+        // The picture names itself now, and its "Voir" button cannot sit inside an image role.
+        ph.removeAttribute('role');
+        ph.removeAttribute('aria-label');
+        place(ph, photoRemplie(id, adresse, vues.claire(id, mienne), mienne));
       },
       () => {
         if (ph.isConnected) place(ph, photoExpiree());

@@ -81,8 +81,8 @@ export function dialogueReveler(chatId: string, partenaire: string, pseudo: stri
     <h2 class="card-title">${t.titre}</h2>
     <p>${partenaire}${t.verra}<strong>« ${pseudo} »</strong>${t.etPrenom}</p>
     <p class="muted"><small>${t.securite}</small></p>
-    <label class="field-label" for="${MD_IDS.prenom}">${t.champ} <span class="muted">${t.facultatif}</span></label>
-    <input id="${MD_IDS.prenom}" class="field" type="text" maxlength="${PRENOM_MAX}" placeholder="${t.exemple}" autocomplete="given-name" enterkeyhint="done">
+    <div class="field"><label for="${MD_IDS.prenom}">${t.champ} <small>${t.facultatif}</small></label>
+      <input id="${MD_IDS.prenom}" type="text" maxlength="${PRENOM_MAX}" placeholder="${t.exemple}" autocomplete="given-name" enterkeyhint="done"></div>
     <button type="button" class="btn btn-primary btn-block cq-rouge" ${act('revelerOk', chatId)}>${t.oui}</button>
     <button type="button" class="btn btn-ghost btn-block" ${act('openChat', chatId)}>${t.annuler}</button>
   </div>`;
@@ -100,9 +100,8 @@ export function dialogueTaquin(pseudo: string): Markup {
     <h2 class="card-title">${t.titre(pseudo)}</h2>
     <p class="muted">${t.intro}</p>
     <div class="md-mots">${MOTS_TAQUINS.map((m, i) => html`<button type="button" class="chip md-mot" ${act('taqEnvoyer', i)}>${m}</button>`)}</div>
-    <label class="chat-label" for="${MD_IDS.taqSaisie}">${t.placeholder}</label>
     <div class="md-saisie">
-      <input id="${MD_IDS.taqSaisie}" class="field" type="text" maxlength="${TAQUIN_SAISIE_MAX}" placeholder="${t.placeholder}" autocomplete="off" enterkeyhint="send">
+      <div class="field"><input id="${MD_IDS.taqSaisie}" type="text" maxlength="${TAQUIN_SAISIE_MAX}" placeholder="${t.placeholder}" aria-label="${t.placeholder}" autocomplete="off" enterkeyhint="send"></div>
       <button type="button" class="btn btn-primary cq-rouge" ${act('taqEnvoyer', -1)}>${t.envoyer}</button>
     </div>
     <div class="md-medias">
