@@ -162,10 +162,67 @@ describe('between two matches', () => {
       await a.page.waitForSelector(`${modal} #md-barre button.tq-off[data-media="appel"]`);
       await shoot(a.page, 'tranquille-bandeau');
 
-      // TEASING (below)
+      // A guided date set up through the service; both walk with the guide.
+      await b.page.click('.bottom-nav [data-tab="settings"]');
+      await b.page.click('input[aria-label="Recevoir les appels"]');
+      await toastShows(b.page, '📞 Appels : tu les reçois de nouveau');
+      await a.page.evaluate(
+        ({ chatId, lieu, heure }) => window.App.api('/api/coquin/rdv', { method: 'POST', body: { chatId, nom: 'Le Zinc', adresse: '', lat: lieu.lat, lon: lieu.lon, heure } }),
+        { chatId, lieu: PLACE, heure: T2103 + 25 * 60_000 },
+      );
+      await b.page.evaluate((chatId) => window.App.api(`/api/coquin/rdv/${encodeURIComponent(chatId)}`, { method: 'POST', body: { action: 'accepter' } }), chatId);
+      await a.page.keyboard.press('Escape');
+      await b.page.evaluate(() => window.App.navigate('coquin'));
+      for (const p of [a.page, b.page]) {
+        await reloadCoquin(p);
+        await p.click('#rdv-section button:has-text("🧭 Me guider")');
+        await p.waitForSelector('#rdv-guide #md-taq-rang');
+      }
+      // Every bubble of the other person over A's map, with when it came, began to leave and went.
+      await a.page.evaluate(() => {
+        const vies: { texte: string; vue: number; pars?: number; partie?: number }[] = [];
+        (window as unknown as { vies: typeof vies }).vies = vies;
+        const suivre = (el: Element) => {
+          const v = { texte: el.querySelector('.bulle-texte')?.textContent ?? '', vue: Date.now() } as (typeof vies)[number];
+          vies.push(v);
+          new MutationObserver(() => {
+            if (el.classList.contains('pars') && v.pars === undefined) v.pars = Date.now() - v.vue;
+          }).observe(el, { attributes: true, attributeFilter: ['class'] });
+        };
+        new MutationObserver((changes) => {
+          for (const c of changes) {
+            for (const n of c.addedNodes) if (n instanceof Element && n.matches('.rdv-bulle.de-lui')) suivre(n);
+            for (const n of c.removedNodes) {
+              const v = vies.find((x) => n instanceof Element && x.texte === (n.querySelector('.bulle-texte')?.textContent ?? '') && x.partie === undefined);
+              if (v) v.partie = Date.now() - v.vue;
+            }
+          }
+        }).observe(document.getElementById('rdv-guide')!, { childList: true, subtree: true });
+      });
+      // A's guide has had its first load: what comes now is new.
+      await a.page.waitForTimeout(1500);
+      await b.page.click('#md-taq-rang button:has-text("💌 Taquiner")');
+      await b.page.waitForSelector(`${modal} .md-taquiner`);
+      await expectGoodScreen(b.page, 'teasing dialog');
+      await shoot(b.page, 'taquiner');
+      await b.page.click(`${modal} button:has-text("Dépêche-toi, je t’attends 🔥")`);
+      await toastShows(b.page, '💌 Envoyé à Lune');
+      await a.page.waitForSelector('#rdv-guide .rdv-bulle.de-lui:has-text("Dépêche-toi, je t’attends 🔥")', { timeout: 8000 });
+      await shoot(a.page, 'taquiner-bulle');
+      await a.page.waitForSelector('#rdv-guide .rdv-bulle.de-lui', { state: 'detached', timeout: 12_000 });
+      const vies = await a.page.evaluate(() => (window as unknown as { vies: unknown[] }).vies);
+      expect(vies).toHaveLength(1);
+      const [vie] = vies as { texte: string; pars: number; partie: number }[];
+      expect(vie!.texte).toBe('Dépêche-toi, je t’attends 🔥');
+      expect(vie!.pars).toBeGreaterThanOrEqual(8900);
+      expect(vie!.pars).toBeLessThan(9400);
+      expect(vie!.partie).toBeGreaterThanOrEqual(9700);
+      expect(vie!.partie).toBeLessThan(10_200);
+      // The words B sent never show over B's own map.
+      expect(await b.page.locator('#rdv-guide .rdv-bulle.de-lui').count()).toBe(0);
+
       expect(a.errors).toEqual([]);
       expect(b.errors).toEqual([]);
-      void chatId;
     } finally {
       await a.context.close();
       await b.context.close();
