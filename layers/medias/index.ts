@@ -58,7 +58,6 @@ type Voisins = typeof App & {
   coquinEcrans?: Array<() => void>;
   visioAppeler?: (chatId: string, audio?: boolean) => unknown;
   visioAgrandir?: () => void;
-  visioEnCours?: () => boolean;
 };
 
 const minuteurs: Minuteurs = {
@@ -386,7 +385,8 @@ export const layer = defineLayer('medias', (l) => {
   l.wrap(App, 'rdvFermer', (kept) =>
     function (this: typeof App) {
       guideMessages.fermer();
-      if (app.visioEnCours?.()) app.visioAgrandir?.();
+      // A running call comes back to full size; without one this does nothing.
+      app.visioAgrandir?.();
       return kept.call(this);
     },
   );
