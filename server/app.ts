@@ -31,6 +31,9 @@ import { sortiesRoutes } from './routes/sorties.ts';
 import { verrouRoutes } from './routes/verrou.ts';
 import { bullesRoutes } from './routes/bulles.ts';
 import { notifsRoutes } from './routes/notifs.ts';
+import { invitesRoutes } from './routes/invites.ts';
+import { partagesRoutes } from './routes/partages.ts';
+import { retoursRoutes } from './routes/retours.ts';
 import { envoyeurWebPush, type PushSender } from './notifs/envoi.ts';
 import { notifier, type Notifier } from './notifs/index.ts';
 
@@ -195,6 +198,9 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.register(verrouRoutes);
   app.register(bullesRoutes);
   app.register(notifsRoutes);
+  app.register(invitesRoutes);
+  app.register(partagesRoutes);
+  app.register(retoursRoutes);
 
   app.register(site);
 
