@@ -47,7 +47,9 @@ const cat = z.enum(PARTAGE_CATS, { error: MESSAGES.partageCat });
 export const partagesQuery = positionQuery.extend({ cat });
 
 /** The place-list id, opaque: a short id text or a whole number, kept as text. */
-const osm = z.union([z.string().regex(/^[A-Za-z0-9_-]{1,32}$/), z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER)], { error: MESSAGES.partageOsm }).transform(String);
+const osm = z
+  .custom<string | number>((v) => (typeof v === 'string' && /^[A-Za-z0-9_-]{1,32}$/.test(v)) || (Number.isSafeInteger(v) && (v as number) >= 0), { error: MESSAGES.partageOsm })
+  .transform(String);
 
 export const partageBody = z.strictObject({
   cat,
