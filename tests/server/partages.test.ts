@@ -9,7 +9,7 @@ import { PARTAGE_PHOTO_CHEMIN, PARTAGES_MAX, PARTAGES_PAR_JOUR, type PartageReco
 import { executer } from '../../server/cli/outil.ts';
 import { partages } from '../../server/cli/partages.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
-import { notePgSkipped, serverByDay, STORAGE_BACKENDS } from './helpers.ts';
+import { LogCapture, notePgSkipped, serverByDay, STORAGE_BACKENDS } from './helpers.ts';
 import { b64, bombe, jpegUrl, photoDeTelephone } from './images.ts';
 
 notePgSkipped('partages.test.ts');
@@ -26,7 +26,8 @@ interface Personne {
 }
 
 describe.each(STORAGE_BACKENDS)('favourite spots on $name', (backend) => {
-  const { t, clock } = serverByDay(backend, T0, 3 * 24 * H);
+  const logs = new LogCapture();
+  const { t, clock } = serverByDay(backend, T0, 3 * 24 * H, { logStream: logs, env: { LOG_LEVEL: 'info' } });
   let n = 0;
   // Each test in a place of its own, 30 km north of the previous one.
   let ici = DEPART;
@@ -141,6 +142,13 @@ describe.each(STORAGE_BACKENDS)('favourite spots on $name', (backend) => {
     // The answer says nothing of the author but the pseudonym.
     expect(Object.keys(vus[0]).sort()).toEqual(['auteur', 'cat', 'coeurs', 'id', 'lieu', 'moi', 'monCoeur', 'photo', 'texte']);
     expect(vus[0].auteur).toEqual({ pseudo: a.pseudo });
+    // The asked point serves the query only: not in a log line, not in a row.
+    const lat = ici.lat.toFixed(4);
+    expect(logs.text).toContain('/api/partages');
+    expect(logs.text).not.toContain(lat);
+    const db = t.app.storage.db;
+    const lignes = [...(await db.selectFrom('partages').selectAll().execute()), ...(await db.selectFrom('limites').selectAll().execute())];
+    expect(JSON.stringify(lignes).includes(`"lat":${lat},`)).toBe(false);
 
     for (let i = 0; i < PARTAGES_MAX; i++) {
       await t.app.repos.partages.publier(c.id, { cat: 'verre', nom: `Bar ${i}`, adresse: '', ...aDistance(400 + i, 45), texte: '', photo: '' }, clock.now);
