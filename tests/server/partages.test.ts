@@ -5,12 +5,12 @@ import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pointA } from '../../common/geo.ts';
-import { PARTAGE_PHOTO_CHEMIN, PARTAGES_MAX, PARTAGES_PAR_JOUR, type PartageRecord } from '../../common/partages.ts';
+import { PARTAGE_PHOTO_CHEMIN, PARTAGE_PHOTO_OCTETS_MAX, PARTAGES_MAX, PARTAGES_PAR_JOUR, type PartageRecord } from '../../common/partages.ts';
 import { executer } from '../../server/cli/outil.ts';
 import { partages } from '../../server/cli/partages.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
 import { LogCapture, notePgSkipped, serverByDay, STORAGE_BACKENDS } from './helpers.ts';
-import { b64, bombe, jpegUrl, photoDeTelephone } from './images.ts';
+import { b64, bombe, jpegUrl, photoBruitee, photoDeTelephone } from './images.ts';
 
 notePgSkipped('partages.test.ts');
 
@@ -89,6 +89,9 @@ describe.each(STORAGE_BACKENDS)('favourite spots on $name', (backend) => {
     }
     refused(await inject('POST', '/api/partages', undefined, spot()), 401, MESSAGES.connexion);
     expect(await liste(a.token)).toEqual([]);
+    // A photo at its largest, with the longest texts, fits in the body.
+    await publier(a, { nom: 'N'.repeat(120), texte: '🍹'.repeat(280), photo: jpegUrl(await photoBruitee(PARTAGE_PHOTO_OCTETS_MAX)) });
+    await t.app.inject({ method: 'DELETE', url: `/api/partages/${(await liste())[0].id}`, headers: { authorization: `Bearer ${a.token}` } });
     // A place name of a listed place may be longer than what "Ici" lets one type.
     await publier(a, { nom: 'N'.repeat(120), osm: 123456 });
     expect((await liste())[0].lieu).toMatchObject({ nom: 'N'.repeat(120), osm: '123456' });
