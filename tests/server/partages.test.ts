@@ -244,6 +244,15 @@ describe.each(STORAGE_BACKENDS)('favourite spots on $name', (backend) => {
     expect(await t.app.media.get('partage', mediaId)).toBeNull();
     refused(await inject('GET', s.photo), 404, MESSAGES.photoIntrouvable);
     refused(await inject('DELETE', `/api/partages/${id}`, a.token), 404, MESSAGES.partageIntrouvable);
+
+    // Hearts and reports arriving while the spot goes leave nothing behind.
+    const fans = await Promise.all(Array.from({ length: 6 }, () => personne()));
+    const autre = await publier(a, { nom: 'Éphémère' });
+    const r = await Promise.all([...fans.map((f, i) => (i % 2 ? coeur(f, autre) : signaler(f, autre))), inject('DELETE', `/api/partages/${autre}`, a.token)]);
+    expect(r.every((x) => x.statusCode === 200 || x.statusCode === 404)).toBe(true);
+    const db = t.app.storage.db;
+    expect(await db.selectFrom('partage_coeurs').select('user_id').where('partage_id', '=', autre).execute()).toEqual([]);
+    expect(await db.selectFrom('partage_signalements').select('user_id').where('partage_id', '=', autre).execute()).toEqual([]);
   });
 
   it.skipIf(backend.skip)('allows 10 spots a day per account', async () => {
