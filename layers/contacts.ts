@@ -272,14 +272,14 @@ export function explicationVue(first: boolean, contacts: boolean, seulementParta
   </div>`;
 }
 
-const attenteVue = (): Markup => html`<div class="inv">
+export const attenteVue = (): Markup => html`<div class="inv">
   <h2>${INV_TEXTES.attenteTitre}</h2>
   <p>${INV_TEXTES.attente}</p>
   <p class="inv-attente" aria-hidden="true">⏳</p>
   <button type="button" class="btn btn-ghost btn-block" ${act('closeModal')}>${INV_TEXTES.annuler}</button>
 </div>`;
 
-const sansContactsVue = (titre: string, texte: string): Markup => html`<div class="inv">
+export const sansContactsVue = (titre: string, texte: string): Markup => html`<div class="inv">
   <h2>${titre}</h2>
   <p>${texte}</p>
   <button type="button" class="btn btn-primary btn-block" ${act('inviterPartager')}>${INV_TEXTES.monLien}</button>
@@ -331,7 +331,7 @@ export function resumeVue(sms: number, mails: number): Markup {
     : ''}${mails ? html`<p>✉️ <b>${mails} e-mail${s(mails)}</b> : envoyé${s(mails)} par Zelvo, tu n’as rien à faire.</p>` : ''}`;
 }
 
-function messageVue(message: string, link: string): Markup {
+export function messageVue(message: string, link: string): Markup {
   const choisis = selectionnes();
   const sms = choisis.filter((c) => c.tel.length).length;
   return html`<div class="inv inv-message">
@@ -346,7 +346,7 @@ function messageVue(message: string, link: string): Markup {
   </div>`;
 }
 
-const mailsVue = (done: number, total: number): Markup => html`<div class="inv">
+export const mailsVue = (done: number, total: number): Markup => html`<div class="inv">
   <h2>${INV_TEXTES.mailsTitre}</h2>
   <p class="inv-attente" aria-hidden="true">⏳</p>
   <p id="${INV_IDS.progres}" class="inv-progres" aria-live="polite">${done} / ${total}</p>
@@ -378,7 +378,7 @@ export function finVue(total: number, echecs: number): Markup {
 }
 
 const carteProfil = (): Markup =>
-  html`<button type="button" id="${INV_IDS.carte}" class="card inv-carte" ${act('inviterAmis')}><span aria-hidden="true">📇</span><b>${INV_TEXTES.carte}</b><span class="inv-fleche" aria-hidden="true">›</span></button>`;
+  html`<button type="button" id="${INV_IDS.carte}" class="card inv-carte" ${act('inviterAmis')}><span aria-hidden="true">📇</span> <b>${INV_TEXTES.carte}</b> <span class="inv-fleche" aria-hidden="true">›</span></button>`;
 
 // ------------------------------------------------------------ the layer
 
