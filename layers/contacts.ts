@@ -264,7 +264,7 @@ export function explicationVue(first: boolean, contacts: boolean, seulementParta
     <p class="inv-emoji" aria-hidden="true">🎉</p>
     <h2>${t.titre}</h2>
     <p>${t.intro}</p>
-    <div class="inv-bloc"><span aria-hidden="true">✨</span><span><b>${t.tout}</b><small>${t.toutPetit}</small></span></div>
+    <div class="inv-bloc"><span aria-hidden="true">✨</span><span><b>${t.tout}</b> <small>${t.toutPetit}</small></span></div>
     ${contacts
       ? html`<button type="button" class="btn btn-primary btn-block" ${act('inviterOuvrirContacts')}>${t.choisir}</button><p class="inv-note">${t.rassure}</p>`
       : html`<button type="button" class="btn btn-primary btn-block" ${act('inviterPartager')}>${t.lien}</button>${seulementPartage ? html`<p class="inv-note">${t.majAppli}</p>` : ''}`}
@@ -290,7 +290,7 @@ function ligne(c: Contact, i: number, on: boolean): Markup {
   const detail = c.tel[0] ? `📱 ${c.tel[0]}` : `✉️ ${c.mail[0] ?? ''}`;
   return html`<li><label class="inv-ligne"><input type="checkbox" ${on ? trusted('checked') : ''} ${onChange('inviterCocher', i)}>
     <span class="inv-initiale" aria-hidden="true">${initiale(c)}</span>
-    <span class="inv-qui"><b>${titreDe(c)}</b><small>${detail}</small></span></label></li>`;
+    <span class="inv-qui"><b>${titreDe(c)}</b> <small>${detail}</small></span></label></li>`;
 }
 
 /** The rows of the visible contacts (300 at most), the overflow line, or "Personne avec ce nom.". */
@@ -321,7 +321,7 @@ function listeVue(): Markup {
 function apercuVue(message: string, link: string): Markup {
   const first = selectionnes()[0];
   const nom = first ? prenom(first.nom) : '';
-  return html`<small>Aperçu pour ${nom || 'ton ami'} :</small><p>${texteFinal(message || MESSAGE_PROPOSE, first?.nom ?? '')} ${link}</p>`;
+  return html`<small>Aperçu pour ${nom || 'ton ami'} :</small> <p>${texteFinal(message || MESSAGE_PROPOSE, first?.nom ?? '')} ${link}</p>`;
 }
 
 /** The summary: S text messages opened one by one, E e-mails sent by Zelvo. */
@@ -358,7 +358,7 @@ export function smsVue(f: Pick<File, 'contacts' | 'index'>): Markup {
   const pct = n ? Math.round((f.index / n) * 100) : 0;
   return html`<div class="inv inv-sms">
     <h2>📱 SMS ${f.index + 1} / ${n}</h2>
-    <div class="inv-ami"><span class="inv-initiale" aria-hidden="true">${initiale(c)}</span><span class="inv-qui"><b>${c.nom.trim() || c.tel[0]}</b><small>${c.tel[0]}</small></span></div>
+    <div class="inv-ami"><span class="inv-initiale" aria-hidden="true">${initiale(c)}</span> <span class="inv-qui"><b>${c.nom.trim() || c.tel[0]}</b> <small>${c.tel[0]}</small></span></div>
     <div class="inv-barre" role="progressbar" aria-label="Invitations" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><i ${styleData({ w: pct })}></i></div>
     <p>${INV_TEXTES.smsPret}<b>Envoyer</b>${INV_TEXTES.smsPretFin}</p>
     <button type="button" class="btn btn-primary btn-block" ${act('inviterOuvrirSms')}>${INV_TEXTES.ouvrirSms}</button>
