@@ -111,6 +111,23 @@ export function bulleVue(e: MajEntree): Markup {
 
 type Bulle = HTMLElement & { _fermer?: () => void };
 
+/**
+ * Every 2 s, 60 times at most: stops once the newest release is seen, and
+ * shows the bubble at the first calm moment. Answers a way to stop it.
+ */
+export function attendreCalme(): () => void {
+  let checks = 0;
+  const timer = setInterval(() => {
+    checks++;
+    if (seen()) return clearInterval(timer);
+    if (calm()) {
+      clearInterval(timer);
+      App.majMontrer();
+    } else if (checks >= POLL_MAX) clearInterval(timer);
+  }, POLL_MS);
+  return () => clearInterval(timer);
+}
+
 export const layer = defineLayer('maj', (l) => {
   l.action(App, 'majMontrer', function (this: typeof App, entree?: MajEntree) {
     document.getElementById(MAJ_IDS.bulle)?.remove();
@@ -139,13 +156,5 @@ export const layer = defineLayer('maj', (l) => {
   );
 
   firstStart();
-  let checks = 0;
-  const timer = setInterval(() => {
-    checks++;
-    if (seen()) return clearInterval(timer);
-    if (calm()) {
-      clearInterval(timer);
-      App.majMontrer();
-    } else if (checks >= POLL_MAX) clearInterval(timer);
-  }, POLL_MS);
+  attendreCalme();
 });
