@@ -252,6 +252,9 @@ function lien(): Promise<string> {
 
 const selectionnes = (): Contact[] => etat.contacts.filter((_, i) => etat.choisis.has(i));
 
+/** A dialog or an overlay screen (the what's-new bubble among them) is on screen. */
+const dialogueOuvert = (): boolean => modalOpen() || document.querySelector('.retour-ecran') !== null;
+
 function cheminContacts(): boolean {
   return offers('demanderContacts') || typeof globalThis.navigator?.contacts?.select === 'function';
 }
@@ -605,7 +608,7 @@ export const layer = defineLayer('contacts', (l) => {
         etat.offre = true;
         setTimeout(() => {
           etat.offre = false;
-          if (App.apiToken && !modalOpen() && !isSet(KEYS.invitPropose)) App.inviterAmis(true);
+          if (App.apiToken && !dialogueOuvert() && !isSet(KEYS.invitPropose)) App.inviterAmis(true);
         }, OFFER_DELAY_MS);
       } catch {
         // the offer is a courtesy: the account load goes on

@@ -39,7 +39,7 @@ export const NOTES: readonly MajEntree[] = [
       { emoji: '📣', titre: 'Partage en un geste', texte: 'Le bouton Partager, en haut de l’écran, envoie Zelvo à tes amis sur WhatsApp, Messenger, Telegram ou par SMS.' },
       { emoji: '📇', titre: 'Invite tes contacts', texte: 'Coche tes amis dans ton répertoire : le message est déjà écrit avec ton lien. Tes contacts restent dans ton téléphone.' },
       { emoji: '🎟️', titre: 'Remplis ta sortie', texte: 'Sur un groupe que tu organises ou que tu as rejoint, « Inviter des amis » partage la sortie et les places qui restent.' },
-      { emoji: '🎉', titre: 'Quoi de neuf ?', texte: 'Ce résumé se retrouve à tout moment dans ton Profil.' },
+      { emoji: '🔗', titre: 'Ton lien d’invitation', texte: 'Tes amis reçoivent ton lien personnel, sans ton adresse e-mail ni ton numéro.' },
     ],
   },
   {
