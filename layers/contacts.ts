@@ -11,6 +11,7 @@ import { env } from '../app/env.ts';
 import { KEYS, isSet, load, save } from '../app/keys.ts';
 import { defineLayer, type UserAction } from '../app/layer.ts';
 import { place, styleData } from '../app/place.ts';
+import { INVITE_MESSAGE_MAX, type InvitesRecord } from '../common/invites.ts';
 import { isRecord } from '../common/records.ts';
 import { html, rewrite, trusted, type Markup } from '../common/html.ts';
 import { PHOTO_CARD_ID } from './avatar.ts';
@@ -69,7 +70,6 @@ export const INV_IDS = {
 } as const;
 
 export const ROWS_MAX = 300;
-export const MESSAGE_MAX = 500;
 export const OFFER_AGE_MS = 2 * 86_400_000;
 export const OFFER_DELAY_MS = 2500;
 export const FIRST_SMS_MS = 700;
@@ -244,7 +244,7 @@ export function oublier(): void {
 
 /** The user's invitation link, asked once per run; the site address when the service gives none. */
 function lien(): Promise<string> {
-  etat.lien ??= App.api<unknown>('/api/invites')
+  etat.lien ??= App.api<Partial<InvitesRecord> | null>('/api/invites')
     .then((a) => (isRecord(a) && typeof a.lien === 'string' && /^https?:\/\//i.test(a.lien) ? a.lien : siteAddress()))
     .catch(() => siteAddress());
   return etat.lien;
@@ -340,7 +340,7 @@ export function messageVue(message: string, link: string): Markup {
   return html`<div class="inv inv-message">
     <h2>${INV_TEXTES.messageTitre}</h2>
     <p class="muted">Déjà écrit pour toi, tu peux le changer. <b>{prénom}</b> sera remplacé par le prénom de chaque ami. Ton lien est ajouté tout seul.</p>
-    <div class="field"><textarea id="${INV_IDS.texte}" class="inv-texte" maxlength="${MESSAGE_MAX}" rows="5" aria-label="Ton message" ${onInput('inviterApercu')}>${message}</textarea></div>
+    <div class="field"><textarea id="${INV_IDS.texte}" class="inv-texte" maxlength="${INVITE_MESSAGE_MAX}" rows="5" aria-label="Ton message" ${onInput('inviterApercu')}>${message}</textarea></div>
     <button type="button" class="btn btn-ghost btn-small inv-remettre" ${act('inviterReset')}>${INV_TEXTES.remettre}</button>
     <div id="${INV_IDS.apercu}" class="inv-apercu" aria-live="polite">${apercuVue(message, link)}</div>
     <div class="inv-resume">${resumeVue(sms, choisis.length - sms)}</div>
@@ -371,7 +371,7 @@ export function smsVue(f: Pick<File, 'contacts' | 'index'>): Markup {
 }
 
 export function finVue(total: number, echecs: number): Markup {
-  return html`<div class="inv">
+  return html`<div class="inv inv-fin">
     <p class="inv-emoji" aria-hidden="true">🥳</p>
     <h2>${libelleBravo(total)}</h2>
     ${total === 0 ? html`<p>${INV_TEXTES.revenir}</p>` : ''}

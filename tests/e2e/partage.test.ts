@@ -38,6 +38,8 @@ async function fakeHost(context: BrowserContext): Promise<void> {
         return true;
       },
       share: () => undefined,
+      // a current host: no update prompt
+      version: () => '2.0.0',
     };
   }, CONTACTS);
 }
@@ -112,7 +114,10 @@ describe('sharing and inviting', () => {
       expect(sms[0][1]).toMatch(/^Salut Marie, code secret 7Q4Z ! https?:\/\/\S+\?i=\S+$/);
 
       // The outbox: one invitation, to Sophie, naming Lou, without Lou's address nor the typed text.
-      const invitations = (await outbox(app.site)).filter((m) => !m.to.includes(a.email));
+      // The service sends after its answer: the mail may come a moment later.
+      const mailed = async () => (await outbox(app.site)).filter((m) => !m.to.includes(a.email));
+      for (let i = 0; i < 50 && !(await mailed()).length; i++) await page.waitForTimeout(100);
+      const invitations = await mailed();
       expect(invitations.map((m) => m.to)).toEqual([expect.stringContaining('sophie.martin@exemple.fr')]);
       const [mail] = invitations;
       expect(mail.subject).toBe('Lou t’invite sur Zelvo');
@@ -149,6 +154,15 @@ describe('sharing and inviting', () => {
       await page.waitForSelector('#app:not(.hidden) #view .accueil');
       await page.waitForTimeout(2600);
       expect(await page.locator('#maj-bulle').count()).toBe(0);
+      // The profile keeps a way back to it, and the two ways to invite.
+      await page.click('#headerAvatar');
+      await page.waitForSelector('#view #partage-inviter + #carnet-link');
+      await page.waitForSelector('#view .maj-profil');
+      await page.waitForSelector('#view #inv-carte');
+      await expectGoodScreen(page, 'profile with the invitations');
+      await shoot(page, 'profil-invitations');
+      await page.locator('#carnet-link').scrollIntoViewIfNeeded();
+      await shoot(page, 'profil-fin');
     } finally {
       await phone.context.close();
     }
