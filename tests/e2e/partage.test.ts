@@ -11,6 +11,7 @@ import { outbox, signUp, type Account } from './comptes.ts';
 import { shoot } from './ecrans.ts';
 import { newPhone, type Site } from './harness.ts';
 import { useBrowserAndSite } from './suite.ts';
+import { NOTES } from '../../layers/maj-notes.ts';
 
 const app = useBrowserAndSite();
 const modal = '#modal:not(.hidden)';
@@ -22,9 +23,7 @@ const CONTACTS = [
   { nom: 'Sophie Martin', tel: [], mail: ['sophie.martin@exemple.fr'] },
 ];
 const TYPED = 'Salut {prénom}, code secret 7Q4Z !';
-/** The newest release's id, and an older one. */
-const NEWEST = '2026-12-31a';
-const OLDER = '2026-11-25g';
+const [NEWEST, OLDER] = NOTES.map((e) => e.id);
 
 /** A stand-in host app: contacts after a short wait, text messages recorded and reported sent. */
 async function fakeHost(context: BrowserContext): Promise<void> {
@@ -68,7 +67,8 @@ const heading = (page: Page, text: string, timeout = 8000) => page.waitForSelect
 describe('sharing and inviting', () => {
   it('a new account invites three contacts from the host: one e-mail, two text messages on return', async () => {
     const a = await signUp(app.site, { pseudo: 'Lou', avatar: 2 });
-    const phone = await openAs(app.site, a, { 'zelvo.maj.vu': NEWEST }, true);
+    // A phone just signed up: the news seen at its first start, the invitations not offered yet.
+    const phone = await openAs(app.site, { ...a, store: { 'brisolle.token': a.token } }, { 'zelvo.maj.vu': NEWEST }, true);
     const { page } = phone;
     try {
       // The explanation comes by itself to a new account.
@@ -138,7 +138,7 @@ describe('sharing and inviting', () => {
 
   it('a phone that saw an older release gets the bubble once; back closes it', async () => {
     const b = await signUp(app.site, { pseudo: 'Sam', avatar: 1 });
-    const phone = await openAs(app.site, b, { 'zelvo.maj.vu': OLDER, 'zelvo.invit.propose': '1' });
+    const phone = await openAs(app.site, b, { 'zelvo.maj.vu': OLDER });
     const { page } = phone;
     try {
       await page.waitForSelector('#maj-bulle[role="dialog"][aria-label="Quoi de neuf"]', { timeout: 6000 });
