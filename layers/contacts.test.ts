@@ -285,10 +285,13 @@ describe('the explanation and sharing the link', () => {
     if (channel === 'toast') expect(words(byId('toast'))).toBe(text);
   });
 
-  it('the link is asked once per run; a failing or odd answer gives the site address', async () => {
+  it('the link is asked once per run and account; a failing or odd answer gives the site address', async () => {
     await App.inviterPartager();
     await App.inviterPartager();
     expect(calls.filter((c) => c.path === '/api/invites')).toHaveLength(1);
+    App.apiToken = 'tok-2';
+    await App.inviterPartager();
+    expect(calls.filter((c) => c.path === '/api/invites')).toHaveLength(2);
     oublier();
     calls = fakeService(() => json({ lien: 'javascript:alert(1)' }));
     const writeText = vi.fn(async (_t: string) => undefined);

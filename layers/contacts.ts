@@ -227,6 +227,8 @@ const etat = {
   choisis: new Set<number>(),
   filtre: '',
   lien: null as Promise<string> | null,
+  /** The sign-in the link belongs to. */
+  lienDe: '',
   file: null as File | null,
   /** An offer after sign-up is on its way. */
   offre: false,
@@ -238,12 +240,19 @@ export function oublier(): void {
   etat.choisis = new Set();
   etat.filtre = '';
   etat.lien = null;
+  etat.lienDe = '';
   etat.file = null;
   etat.offre = false;
 }
 
-/** The user's invitation link, asked once per run; the site address when the service gives none. */
+/**
+ * The user's invitation link, asked once per run and account (another
+ * account signing in must not share the first one's code); the site address
+ * when the service gives none.
+ */
 function lien(): Promise<string> {
+  if (etat.lienDe !== App.apiToken) etat.lien = null;
+  etat.lienDe = App.apiToken;
   etat.lien ??= App.api<Partial<InvitesRecord> | null>('/api/invites')
     .then((a) => (isRecord(a) && typeof a.lien === 'string' && /^https?:\/\//i.test(a.lien) ? a.lien : siteAddress()))
     .catch(() => siteAddress());
