@@ -11,7 +11,7 @@ import {
   type PartageRecord,
 } from '../../common/partages.ts';
 import type { Db } from '../db/index.ts';
-import { aucunBlocage, bloqueEntre } from './social.ts';
+import { blockedEitherWay, bloqueEntre } from './social.ts';
 
 /** A spot as the publish route has checked it; `photo` is a stored media id or ''. */
 export interface NouveauPartage {
@@ -41,6 +41,12 @@ export interface PartageSignale {
 }
 
 const reel = (x: number) => sql<number>`cast(${x} as double precision)`;
+
+/** Locks the spot's row for the transaction (PostgreSQL); false when it is gone. */
+async function tenir(trx: Db, partageId: string): Promise<boolean> {
+  const r = await trx.updateTable('partages').set({ coeurs: sql`coeurs` }).where('id', '=', partageId).returning('id').executeTakeFirst();
+  return r !== undefined;
+}
 
 /** The spot's photo file, when it has one. */
 const photoDe = (r: { photo: string }) => (r.photo ? [r.photo] : []);
@@ -77,10 +83,10 @@ export function partagesRepo(db: Db) {
       const dy = sql<number>`((p.lat - ${reel(p.lat)}) * ${reel(ky)})`;
       const dx = sql<number>`((p.lon - ${reel(p.lon)}) * ${reel(kx)})`;
       const d2 = sql<number>`(${dy} * ${dy} + ${dx} * ${dx})`;
+      // Ids first, from the spots table alone (the sort carries two numbers per row), then the 30 records.
       let q = db
         .selectFrom('partages as p')
-        .innerJoin('users as u', 'u.id', 'p.user_id')
-        .select(['p.id', 'p.user_id', 'p.cat', 'p.nom', 'p.adresse', 'p.lat', 'p.lon', 'p.osm', 'p.photo', 'p.texte', 'p.coeurs', 'u.pseudo', 'u.pseudo_coquin'])
+        .select(['p.id'])
         .where('p.cat', '=', cat)
         .where('p.lat', '>=', p.lat - r / ky)
         .where('p.lat', '<=', p.lat + r / ky)
@@ -88,13 +94,26 @@ export function partagesRepo(db: Db) {
         .where('p.lon', '<=', p.lon + r / kx)
         .where(d2, '<=', reel(r * r));
       if (lecteur) {
-        q = q
-          .where((eb) => eb.or([eb('p.signalements', '<', PARTAGE_SIGNALEMENTS_SEUIL), eb('p.user_id', '=', lecteur.id)]))
-          .where(aucunBlocage(lecteur.id, { col: 'p.user_id' }));
+        q = q.where((eb) => eb.or([eb('p.signalements', '<', PARTAGE_SIGNALEMENTS_SEUIL), eb('p.user_id', '=', lecteur.id)]));
+        // A handful of people at most: read once, rather than a block test per spot.
+        const bloques = [...(await blockedEitherWay(db, lecteur.id))];
+        if (bloques.length) q = q.where('p.user_id', 'not in', bloques);
       } else {
         q = q.where('p.signalements', '<', PARTAGE_SIGNALEMENTS_SEUIL);
       }
-      const rows = await q.orderBy('p.coeurs', 'desc').orderBy(d2).orderBy('p.id').limit(PARTAGES_MAX).execute();
+      const ids = (await q.orderBy('p.coeurs', 'desc').orderBy(d2).orderBy('p.id').limit(PARTAGES_MAX).execute()).map((x) => x.id);
+      if (!ids.length) return [];
+      const parId = new Map(
+        (
+          await db
+            .selectFrom('partages as p')
+            .innerJoin('users as u', 'u.id', 'p.user_id')
+            .select(['p.id', 'p.user_id', 'p.cat', 'p.nom', 'p.adresse', 'p.lat', 'p.lon', 'p.osm', 'p.photo', 'p.texte', 'p.coeurs', 'u.pseudo', 'u.pseudo_coquin'])
+            .where('p.id', 'in', ids)
+            .execute()
+        ).map((x) => [x.id, x]),
+      );
+      const rows = ids.flatMap((id) => parId.get(id) ?? []);
       const miens = new Set<string>();
       if (lecteur && rows.length) {
         const c = await db
@@ -129,6 +148,8 @@ export function partagesRepo(db: Db) {
       if (!s) return 'introuvable';
       if (s.user_id === lecteur.id) return 'soi';
       return db.transaction().execute(async (trx) => {
+        // The spot's row first: a deletion at the same moment either came before (nothing left to heart) or waits for this one.
+        if (!(await tenir(trx, partageId))) return 'introuvable' as const;
         const pris = await trx
           .deleteFrom('partage_coeurs')
           .where('partage_id', '=', partageId)
@@ -158,7 +179,8 @@ export function partagesRepo(db: Db) {
       const s = await visible(lecteur, partageId);
       if (!s) return 'introuvable';
       if (s.user_id === lecteur.id) return 'soi';
-      await db.transaction().execute(async (trx) => {
+      return db.transaction().execute(async (trx) => {
+        if (!(await tenir(trx, partageId))) return 'introuvable' as const;
         const mis = await trx
           .insertInto('partage_signalements')
           .values({ partage_id: partageId, user_id: lecteur.id, created_at: now })
@@ -166,8 +188,8 @@ export function partagesRepo(db: Db) {
           .returning('user_id')
           .executeTakeFirst();
         if (mis) await trx.updateTable('partages').set({ signalements: sql`signalements + 1` }).where('id', '=', partageId).execute();
+        return 'ok' as const;
       });
-      return 'ok';
     },
 
     /** The author's deletion; gives the photo file to remove. */
@@ -181,10 +203,12 @@ export function partagesRepo(db: Db) {
     /** Removes a spot with its hearts and reports; gives its photo file, or null when there was no such spot. */
     async effacer(partageId: string): Promise<{ photo: string } | null> {
       return db.transaction().execute(async (trx) => {
+        // The spot's row first: a heart or a report being written holds it, and its row is then gone too.
+        const gone = await trx.deleteFrom('partages').where('id', '=', partageId).returning('photo').executeTakeFirst();
+        if (!gone) return null;
         await trx.deleteFrom('partage_coeurs').where('partage_id', '=', partageId).execute();
         await trx.deleteFrom('partage_signalements').where('partage_id', '=', partageId).execute();
-        const gone = await trx.deleteFrom('partages').where('id', '=', partageId).returning('photo').executeTakeFirst();
-        return gone ?? null;
+        return gone;
       });
     },
 
@@ -239,9 +263,9 @@ export function partagesRepo(db: Db) {
       const miens = await db.selectFrom('partages').select(['id', 'photo']).where('user_id', '=', userId).execute();
       const ids = miens.map((r) => r.id);
       if (ids.length) {
+        await db.deleteFrom('partages').where('id', 'in', ids).execute();
         await db.deleteFrom('partage_coeurs').where('partage_id', 'in', ids).execute();
         await db.deleteFrom('partage_signalements').where('partage_id', 'in', ids).execute();
-        await db.deleteFrom('partages').where('id', 'in', ids).execute();
       }
       await db.deleteFrom('partage_coeurs').where('user_id', '=', userId).execute();
       await db.deleteFrom('partage_signalements').where('user_id', '=', userId).execute();
