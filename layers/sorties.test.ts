@@ -94,8 +94,9 @@ afterEach(() => {
 
 describe('outing card by the user’s relation', () => {
   const ACTIONS: Record<string, string[]> = {
-    host: ['💬 Discussion', 'Annuler'],
-    in: ['💬 Discussion', '🛡️ Prévenir un proche', 'Quitter'],
+    // own outings are led by the invitation of the share sheet
+    host: ['📣 Inviter des amis', '💬 Discussion', 'Annuler'],
+    in: ['📣 Inviter des amis', '💬 Discussion', '🛡️ Prévenir un proche', 'Quitter'],
     pending: ['⏳ Demande envoyée'],
     other: ['Demander à participer'],
   };
@@ -133,10 +134,12 @@ describe('outing card by the user’s relation', () => {
     expect(args(outing({ myStatus: 'host', requests: [{ id: 'r9', pseudo: 'R', avatar: 1 }] }))).toEqual([
       ['answerRequest', ['o1', 'r9', 'accepted']],
       ['answerRequest', ['o1', 'r9', 'declined']],
+      ['shareOuting', [3]],
       ['openChat', ['chat-o1']],
       ['leaveOuting', ['o1', true]],
     ]);
     expect(args(outing({ myStatus: 'in' }))).toEqual([
+      ['shareOuting', [3]],
       ['openChat', ['chat-o1']],
       ['tellFriend', [3]],
       ['leaveOuting', ['o1', false]],

@@ -170,7 +170,9 @@ describe('the profile screen', () => {
     '📍 Position',
     '🖼️ Mes images d’accueil',
     ...last,
+    '🎉 Quoi de neuf ?',
     'Zelvo · espace personnel',
+    '📣 Inviter mes amis sur ',
     '📖 Mon carnet de sorties',
   ];
 
@@ -188,7 +190,7 @@ describe('the profile screen', () => {
     signIn({ invitations: [inv({ id: 'i1' })], chats: [{ id: 'c1', other: { pseudo: 'Léa', avatar: 2 } }, { id: 'c2', title: 'Apéro du jeudi' }] });
     App.navigate('settings');
     await flush();
-    expect(sections()).toEqual([HELP, '💬 Accepter les messages', '🔔 Ne pas déranger', '🔒 Verrou du mode Coquin', 'Ma photo de profil', ...order('Ton compte', '🎭 Mes pseudos'), '🔔 Activer les notificat']);
+    expect(sections()).toEqual([HELP, '💬 Accepter les messages', '📇 Invite tes amis ›', '🔔 Ne pas déranger', '🔒 Verrou du mode Coquin', 'Ma photo de profil', ...order('Ton compte', '🎭 Mes pseudos'), '🔔 Activer les notificat']);
     expect(lists().sort()).toEqual(['/api/chats', '/api/invitations']);
     expect(calls.every((c) => c.auth === 'Bearer tok-1')).toBe(true);
     expect(panelText()).toBe(

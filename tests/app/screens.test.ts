@@ -34,6 +34,10 @@ import { persoVue, voileVue } from '../../layers/rdv/vue.ts';
 import { barreMedias, boutonVocal, dialogueReveler, dialogueTaquin, photoRemplie, rangTaquin } from '../../layers/medias/vue.ts';
 import { carteTranquille, dialoguePasMaintenant, phraseCalme } from '../../layers/tranquille.ts';
 import { boutonAppel, dialogueRefus, ecranVue, piluleVue } from '../../layers/medias/appels-vue.ts';
+import { PT_IDS } from '../../layers/partage.ts';
+import { INV_TEXTES, attenteVue as attenteContacts, explicationVue, finVue, mailsVue, messageVue, sansContactsVue, smsVue } from '../../layers/contacts.ts';
+import { installCallbacks } from '../../app/bridge.ts';
+import { installFakeBridge } from './fake-bridge.ts';
 
 const WWW = resolve(import.meta.dirname, '../../www');
 
@@ -108,6 +112,7 @@ function drawEverything(): string[] {
   drawTranquille();
   drawMedias();
   drawVisio();
+  drawPartageEtInvitations();
   App.openAuth();
   App.showPerson({ id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: Date.now() + 3_600_000, position: { lat: 48.86, lon: 2.35 } });
   App.reportPerson('p1');
@@ -275,6 +280,32 @@ function drawAide(): void {
   App.aideCoquin();
   App.closeModal();
   place(document.getElementById('view')!, aideCoquinBouton(), 'afterbegin');
+}
+
+/** The top bar's share button and the share sheet; every dialog of the invitations from contacts; the what's-new bubble. */
+function drawPartageEtInvitations(): void {
+  produced.push(document.getElementById(PT_IDS.topbar)!.outerHTML);
+  App.openShare();
+  App.share();
+  installCallbacks(window);
+  const contacts = [
+    { nom: 'Marie Dupont', tel: ['06 12 34 56 78'], mail: [] },
+    { nom: '', tel: [], mail: ['sam@exemple.fr'] },
+  ];
+  const bridge = installFakeBridge({ demanderContacts: () => window.zelvoContactsRecus?.(contacts) });
+  App.inviterOuvrirContacts();
+  App.inviterTout(true);
+  bridge.remove();
+  for (const first of [true, false]) App.modal(explicationVue(first, first, !first));
+  App.modal(attenteContacts());
+  App.modal(sansContactsVue(INV_TEXTES.refusTitre, INV_TEXTES.refus));
+  App.modal(messageVue('Coucou {prénom} !', 'https://zelvo.test/?i=abc'));
+  App.modal(mailsVue(1, 2));
+  App.modal(smsVue({ contacts: contacts.slice(0, 1), index: 0 }));
+  for (const [total, echecs] of [[0, 0], [3, 1]]) App.modal(finVue(total, echecs));
+  App.closeModal();
+  App.majMontrer();
+  App.majFermer();
 }
 
 /** The do-not-disturb card with a kind cut, the chat banner and the refused call dialog. */

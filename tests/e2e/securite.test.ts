@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { openOnboarded } from './harness.ts';
 import { useBrowserAndSite } from './suite.ts';
+import { NOTES } from '../../layers/maj-notes.ts';
 
 const ctx = useBrowserAndSite();
 
@@ -18,7 +19,7 @@ async function recordRefusals(context: BrowserContext): Promise<void> {
 
 describe('served page security', () => {
   it('an injected control naming api sends nothing, with the user signed in', async () => {
-    const { context, page } = await openOnboarded(ctx.browser, ctx.site, { store: { 'brisolle.token': 'tok-secret' } });
+    const { context, page } = await openOnboarded(ctx.browser, ctx.site, { store: { 'brisolle.token': 'tok-secret', 'zelvo.maj.vu': NOTES[0].id } });
     const sent: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.startsWith('/api/')) sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
