@@ -130,7 +130,7 @@ export function sonnerieVue(partenaire: Partenaire, audio: boolean): Markup {
 }
 
 export function piluleVue(): Markup {
-  return html`<button type="button" id="${VS_IDS.pilule}" class="vs-pilule" aria-label="${APPEL_VUE_TEXTES.agrandir}" ${act('visioAgrandir')}>${VISIO_TEXTES.pilule}</button>`;
+  return html`<button type="button" id="${VS_IDS.pilule}" class="vs-pilule" title="${APPEL_VUE_TEXTES.agrandir}" ${act('visioAgrandir')}>${VISIO_TEXTES.pilule}</button>`;
 }
 
 /** The service refused the call: its reason, and the way back to the chat. */
