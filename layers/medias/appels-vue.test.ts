@@ -322,6 +322,16 @@ describe('ringing', () => {
     ]);
   });
 
+  it.each([
+    { name: 'the signal names the caller', extra: { pseudo: 'Sol', avatar: 4 }, titre: '📹 Sol t’appelle en visio', avatar: 4 },
+    { name: 'a signal without a name: the chat’s partner', extra: { pseudo: ' ', avatar: undefined }, titre: '📹 Lune t’appelle en visio', avatar: 2 },
+    { name: 'a chat nobody names', extra: { pseudo: undefined, avatar: undefined, chatId: 'c9' }, titre: '📹 Ton match t’appelle en visio', avatar: 0 },
+  ])('who rings: $name', async ({ extra, titre, avatar }) => {
+    await sonne(appel(extra));
+    const src = sonnerie()!.querySelector('.vs-portrait img')!.getAttribute('src');
+    expect([text(sonnerie()!.querySelector('.vs-titre')), src]).toEqual([titre, App.avatarSrc(avatar)]);
+  });
+
   it('the pseudo from the signal stays text on both screens', async () => {
     const pseudo = '<img src=x onerror=alert(1)>';
     await decroche(appel({ pseudo }));

@@ -293,7 +293,10 @@ export function installerAppels(l: LayerTools, partenaire: (chatId: string) => P
   // Through `App` so that the lock's wraps apply to rings from the poll too.
   l.add(App, 'visioSonnerie', function (this: typeof App, s: SignalRecord) {
     if (!isRecord(s) || typeof s.chatId !== 'string') return Promise.resolve();
-    return appels.traiter({ ...s, type: 'appel', data: isRecord(s.data) ? s.data : {} });
+    // The service names the caller; without a name the chat's partner is shown rather than nobody.
+    const connu = typeof s.pseudo === 'string' && s.pseudo.trim() ? null : partenaire(s.chatId);
+    const qui = connu ? { pseudo: connu.pseudo, avatar: typeof s.avatar === 'number' ? s.avatar : connu.avatar } : {};
+    return appels.traiter({ ...s, ...qui, type: 'appel', data: isRecord(s.data) ? s.data : {} });
   });
 
   l.action(App, 'visioRepondre', function (this: typeof App, oui: boolean) {
