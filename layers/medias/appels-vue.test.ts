@@ -232,6 +232,21 @@ describe('placing a call', () => {
     expect([text(box.querySelector('.btn-primary')), open.mock.calls]).toEqual(['D’accord', [['c1']]]);
   });
 
+  it('a second call tried while the first is still being asked: the refusal of the first leads back to its own chat', async () => {
+    let refuse!: () => void;
+    routes['POST /api/chats/c1/visio'] = () => new Promise<Response>((done) => (refuse = () => done(new Response(JSON.stringify({ error: 'Non.' }), { status: 403 }))));
+    const open = vi.spyOn(App, 'openChat').mockResolvedValue(undefined);
+    const toasts = vi.spyOn(App, 'toast');
+    const first = App.visioAppeler('c1', false);
+    await flush();
+    await App.visioAppeler('c2', false);
+    expect(toasts.mock.calls.at(-1)).toEqual(['Un appel est déjà en cours']);
+    refuse();
+    await first;
+    document.querySelector<HTMLButtonElement>('#modal .vs-refus .btn-primary')!.click();
+    expect(open.mock.calls).toEqual([['c1']]);
+  });
+
   it.each([
     { name: 'no peer connection', setup: () => vi.stubGlobal('RTCPeerConnection', undefined), toast: 'Visio impossible sur cet appareil' },
     { name: 'camera refused', setup: () => (mediaRefused = true), toast: 'Caméra ou micro indisponible : autorise-les pour Zelvo' },

@@ -286,7 +286,8 @@ export function installerAppels(l: LayerTools, partenaire: (chatId: string) => P
 
   l.action(App, 'visioAppeler', async function (this: typeof App, chatId: string, audio?: boolean) {
     if (typeof chatId !== 'string' || !chatId) return;
-    chatDemande = chatId;
+    // A second call refused at once must not take the way back of the first one.
+    if (!appels.appel) chatDemande = chatId;
     await appels.appeler(chatId, audio === true);
   });
 
