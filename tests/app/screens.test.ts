@@ -31,6 +31,7 @@ import { Carte } from '../../app/carte.ts';
 import { bulleSurPin } from '../../layers/bulles.ts';
 import type { RdvCoquin } from '../../common/coquin.ts';
 import { persoVue, voileVue } from '../../layers/rdv/vue.ts';
+import { barreMedias, boutonVocal, dialogueReveler, dialogueTaquin, photoRemplie, rangTaquin } from '../../layers/medias/vue.ts';
 import { carteTranquille, dialoguePasMaintenant, phraseCalme } from '../../layers/tranquille.ts';
 import { boutonAppel, dialogueRefus, ecranVue, piluleVue } from '../../layers/medias/appels-vue.ts';
 
@@ -105,6 +106,7 @@ function drawEverything(): string[] {
   drawRadar();
   drawBulles();
   drawTranquille();
+  drawMedias();
   drawVisio();
   App.openAuth();
   App.showPerson({ id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: Date.now() + 3_600_000, position: { lat: 48.86, lon: 2.35 } });
@@ -282,6 +284,15 @@ function drawTranquille(): void {
   place(view, carteTranquille({ appels: false, visios: true, messages: true }), 'beforeend');
   place(view, html`<p id="tq-bandeau" class="tq-bandeau">${phraseCalme(calme)}</p>`, 'beforeend');
   App.modal(dialoguePasMaintenant(calme, true, 'c1'));
+  App.closeModal();
+}
+
+/** The media bar, a received photo blurred, a voice button, the identity dialog, the teasing row and dialog. */
+function drawMedias(): void {
+  const view = document.getElementById('view')!;
+  place(view, html`${barreMedias('c1')}<div class="bulle theirs a-photo"><span class="bulle-photo">${photoRemplie('p1', 'blob:x', false, false)}</span></div>${boutonVocal('v1', '▶️ Message vocal')}${rangTaquin('c1')}`, 'beforeend');
+  App.modal(dialogueReveler('c1', 'Lune', 'Lou'));
+  App.modal(dialogueTaquin('Lune'));
   App.closeModal();
 }
 
