@@ -149,7 +149,30 @@ describe('between two matches', () => {
       await a.page.waitForSelector(`${modal} #chat-messages`);
       await b.page.waitForSelector('#chat-messages :text("🪪 Lune a révélé son identité : pseudo Zelvo « Camille », prénom : Julie.")', { timeout: 10_000 });
 
-      // CALLS
+      // A calls in video; B answers; both online; B's view of A blurred until asked; A hangs up.
+      await a.page.click(`${modal} #md-barre button[data-media="visio"]`);
+      await a.page.waitForSelector('#vs-ecran #vs-etat:has-text("Ça sonne chez Soleil…")');
+      await b.page.waitForSelector('#vs-sonnerie .vs-titre:has-text("📹 Lune t’appelle en visio")', { timeout: 10_000 });
+      await expectGoodScreen(b.page, 'ringing screen');
+      await shoot(b.page, 'visio-sonnerie');
+      await b.page.click('#vs-sonnerie button:has-text("Décrocher")');
+      for (const p of [a.page, b.page]) await p.waitForSelector('#vs-etat:has-text("En ligne 💋")', { timeout: 20_000 });
+      await b.page.waitForSelector('#vs-ecran.connecte.floue button:has-text("👁️ Afficher la vidéo")');
+      const joue = (page: Page) => page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('#vs-ecran .vs-distant');
+        return !!v && v.readyState >= 2 && v.videoWidth > 0;
+      });
+      await b.page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('#vs-ecran .vs-distant')?.videoWidth ?? 0) > 0, undefined, { timeout: 10_000 });
+      expect(await joue(b.page)).toBe(true);
+      await expectGoodScreen(b.page, 'call screen, the other still blurred');
+      await shoot(b.page, 'visio-floue');
+      await b.page.click('#vs-ecran button:has-text("👁️ Afficher la vidéo")');
+      await b.page.waitForSelector('#vs-ecran.connecte:not(.floue)');
+      await shoot(b.page, 'visio-en-ligne');
+      await a.page.click('#vs-ecran button[aria-label="Raccrocher"]');
+      await toastShows(b.page, 'Appel terminé', 8000);
+      for (const p of [a.page, b.page]) await p.waitForSelector('#vs-ecran', { state: 'detached' });
+
 
       // B cuts calls: A's "📞 Appel" greys out; a call forced past that never rings at B.
       await b.page.keyboard.press('Escape');
@@ -161,6 +184,18 @@ describe('between two matches', () => {
       await a.page.waitForSelector(`${modal} #tq-bandeau:has-text("Soleil ne veut pas être dérangé·e pour l’instant : pas d’appels.")`, { timeout: 10_000 });
       await a.page.waitForSelector(`${modal} #md-barre button.tq-off[data-media="appel"]`);
       await shoot(a.page, 'tranquille-bandeau');
+      // Past the app's own check, the service refuses the call and B's phone never rings.
+      await a.page.evaluate((id) => {
+        window.App._calme = {};
+        return window.App.visioAppeler(id, true);
+      }, chatId);
+      await a.page.waitForSelector(`${modal} .vs-refus :text("Pas maintenant")`, { timeout: 10_000 });
+      expect(await a.page.textContent(`${modal} .vs-refus p:not(.tq-pas-signe)`)).toBe('Soleil ne veut pas être dérangé·e pour l’instant (appels coupés). Réessaie plus tard.');
+      await expectGoodScreen(a.page, 'call refused by the service');
+      await b.page.waitForTimeout(5000);
+      expect(await b.page.locator('#vs-sonnerie').count()).toBe(0);
+      await a.page.click(`${modal} button:has-text("D’accord")`);
+      await a.page.waitForSelector(`${modal} #chat-messages`);
 
       // A guided date set up through the service; both walk with the guide.
       await b.page.click('.bottom-nav [data-tab="settings"]');
@@ -221,11 +256,13 @@ describe('between two matches', () => {
       // The words B sent never show over B's own map.
       expect(await b.page.locator('#rdv-guide .rdv-bulle.de-lui').count()).toBe(0);
 
-      expect(a.errors).toEqual([]);
+      // The one failed request is the call the service refused.
+      expect(a.errors).toEqual([expect.stringContaining('status of 403')]);
       expect(b.errors).toEqual([]);
     } finally {
       await a.context.close();
       await b.context.close();
     }
-  });
+    // Two phones through every medium, a ringing wait and the bubble's whole life: minutes, not seconds.
+  }, 240_000);
 });
