@@ -142,6 +142,9 @@ async function decroche(s: SignalRecord = appel()): Promise<void> {
 beforeAll(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   mountApp();
+  routeService(() => ({}), () => undefined);
+  // The signal poll runs from the app's start.
+  App.init();
 });
 
 beforeEach(() => {

@@ -11,7 +11,6 @@ import { place } from '../../app/place.ts';
 import { html, type Markup } from '../../common/html.ts';
 import { isRecord } from '../../common/records.ts';
 import { SIGNAUX, type IceAnswer, type SignalRecord, type TypeSignal } from '../../common/visio.ts';
-import { CHAT_MEDIA_ATTR } from '../community/chat.ts';
 import { POLL_TIMEOUT_MS } from '../community/presence.ts';
 import { Appels, PollSignaux, VISIO_TEXTES, type Appel, type Connexion, type FluxLocal, type Partenaire, type VueAppel } from './visio.ts';
 import type { Minuteurs } from './vocal.ts';
@@ -67,8 +66,6 @@ export const VS_CLASSES = {
 } as const;
 
 export const APPEL_VUE_TEXTES = {
-  appel: '📞 Appel',
-  visio: '📹 Visio',
   micro: 'Couper le micro',
   camera: 'Couper la caméra',
   retourner: 'Changer de caméra',
@@ -76,11 +73,6 @@ export const APPEL_VUE_TEXTES = {
   raccrocher: 'Raccrocher',
   agrandir: 'Revenir à l’appel',
 } as const;
-
-/** The controls that start a call in a chat (media bar, teasing dialog, guided date); each names its kind for the greying. */
-export function boutonAppel(chatId: string, audio: boolean, classe = 'btn btn-ghost'): Markup {
-  return html`<button type="button" class="${classe} vs-appeler" ${CHAT_MEDIA_ATTR}="${audio ? 'appel' : 'visio'}" ${act('visioAppeler', chatId, audio)}>${audio ? APPEL_VUE_TEXTES.appel : APPEL_VUE_TEXTES.visio}</button>`;
-}
 
 const portrait = (avatar: unknown): Markup => html`<span class="${SONNERIE.portrait}">${App.avatarImg(avatar, '')}</span>`;
 
@@ -352,13 +344,16 @@ export function installerAppels(l: LayerTools, partenaire: (chatId: string) => P
     modeAppel(true, appels.appel.audio);
   });
 
+  // The one loop starts with the app; until then a period change schedules nothing.
+  let demarre = false;
   l.add(App, 'visioPoll', function (ms: number) {
-    if (typeof ms === 'number' && Number.isFinite(ms) && ms > 0) poll.periode(ms);
+    if (demarre && typeof ms === 'number' && Number.isFinite(ms) && ms > 0) poll.periode(ms);
   });
 
   l.wrap(App, 'init', (kept) =>
     function (this: typeof App) {
       kept.call(this);
+      demarre = true;
       poll.demarrer();
     },
   );

@@ -33,7 +33,7 @@ import type { RdvCoquin } from '../../common/coquin.ts';
 import { persoVue, voileVue } from '../../layers/rdv/vue.ts';
 import { barreMedias, boutonVocal, dialogueReveler, dialogueTaquin, photoRemplie, rangTaquin } from '../../layers/medias/vue.ts';
 import { carteTranquille, dialoguePasMaintenant, phraseCalme } from '../../layers/tranquille.ts';
-import { boutonAppel, dialogueRefus, ecranVue, piluleVue } from '../../layers/medias/appels-vue.ts';
+import { dialogueRefus, ecranVue, piluleVue } from '../../layers/medias/appels-vue.ts';
 
 const WWW = resolve(import.meta.dirname, '../../www');
 
@@ -299,7 +299,7 @@ function drawMedias(): void {
 /**
  * The ringing screen of a video and of a sound-only call; the call screen
  * connecting, connected and still blurred, sound only, and shrunk to its pill
- * during a guided date; the refused call; the buttons that start a call.
+ * during a guided date; the refused call.
  */
 function drawVisio(): void {
   for (const data of [{}, { audio: true }]) {
@@ -319,7 +319,7 @@ function drawVisio(): void {
     view.lastElementChild!.removeAttribute('id');
     view.lastElementChild!.classList.add(...e.classes);
   }
-  place(view, html`${piluleVue()}${boutonAppel('c1', true)}${boutonAppel('c1', false)}`, 'beforeend');
+  place(view, piluleVue(), 'beforeend');
   App.modal(dialogueRefus('Lune ne veut pas être dérangé·e pour l’instant (visios coupées). Réessaie plus tard.', 'c1'));
   App.closeModal();
 }
