@@ -102,6 +102,23 @@ class FakePeer {
 }
 const peer = () => FakePeer.all[FakePeer.all.length - 1]!;
 
+/** A peer connection of an older browser: only the ICE state, told by an event. */
+class OldPeer extends FakePeer {
+  iceConnectionState = 'new';
+  private listeners: (() => void)[] = [];
+  constructor(config: RTCConfiguration) {
+    super(config);
+    delete (this as { connectionState?: string }).connectionState;
+  }
+  addEventListener(type: string, fn: () => void) {
+    if (type === 'iceconnectionstatechange') this.listeners.push(fn);
+  }
+  ice(s: string) {
+    this.iceConnectionState = s;
+    for (const fn of this.listeners) fn();
+  }
+}
+
 function fakeBrowser(): void {
   vi.stubGlobal('RTCPeerConnection', FakePeer);
   Object.defineProperty(navigator, 'mediaDevices', {
@@ -405,6 +422,19 @@ describe('in a call', () => {
   ])('the state line for $etat', async ({ etat, ligne }) => {
     const p = await enLigne();
     p.state(etat);
+    expect(text($(VS_IDS.etat))).toBe(ligne);
+  });
+
+  it.each([
+    { ice: 'checking', ligne: 'Connexion…' },
+    { ice: 'connected', ligne: 'En ligne 💋' },
+    { ice: 'completed', ligne: 'En ligne 💋' },
+    { ice: 'disconnected', ligne: 'Connexion perdue…' },
+    { ice: 'failed', ligne: 'Connexion impossible (réseau trop strict)' },
+  ])('a browser that tells only the ICE state: $ice reads "$ligne"', async ({ ice, ligne }) => {
+    vi.stubGlobal('RTCPeerConnection', OldPeer);
+    await decroche();
+    (peer() as OldPeer).ice(ice);
     expect(text($(VS_IDS.etat))).toBe(ligne);
   });
 

@@ -179,6 +179,23 @@ function vibrer(motif: number[]): void {
   }
 }
 
+/** The connection state an ICE state stands for. */
+const ETAT_DE_ICE: Readonly<Record<string, string>> = { checking: 'connecting', completed: 'connected' };
+
+/**
+ * A browser whose peer connection has no overall state (older WebKit and
+ * Firefox) still tells the ICE state: the call then reads that one.
+ */
+export function etatParIce(pc: RTCPeerConnection): Connexion {
+  if (typeof (pc as { connectionState?: unknown }).connectionState === 'string') return pc as unknown as Connexion;
+  Object.defineProperty(pc, 'connectionState', {
+    configurable: true,
+    get: () => ETAT_DE_ICE[pc.iceConnectionState] ?? pc.iceConnectionState,
+  });
+  pc.addEventListener('iceconnectionstatechange', () => (pc as unknown as Connexion).onconnectionstatechange?.());
+  return pc as unknown as Connexion;
+}
+
 export function installerAppels(l: LayerTools, partenaire: (chatId: string) => Partenaire): void {
   const $ = (id: string) => document.getElementById(id);
   const corps = () => document.body.classList;
@@ -258,7 +275,7 @@ export function installerAppels(l: LayerTools, partenaire: (chatId: string) => P
     connexion(ice) {
       const config: RTCConfiguration = { iceServers: Array.isArray(ice?.iceServers) ? ice.iceServers : [] };
       if (ice?.iceTransportPolicy === 'relay') config.iceTransportPolicy = 'relay';
-      return new RTCPeerConnection(config) as unknown as Connexion;
+      return etatParIce(new RTCPeerConnection(config));
     },
     possible: () => typeof globalThis.RTCPeerConnection === 'function' && typeof appareils()?.getUserMedia === 'function',
     partenaire,
