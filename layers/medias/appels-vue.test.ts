@@ -489,6 +489,14 @@ describe('in a call', () => {
     expect([ecran(), pill(), page()]).toEqual([null, null, []]);
   });
 
+  it('the guide closing brings the call back whole, without its map button', async () => {
+    App.rdvGuideActif = { r: { chatId: 'c1', avec: { pseudo: 'Lune' } } } as never;
+    await enLigne();
+    bouton('Revoir le trajet')!.click();
+    App.rdvFermer();
+    expect([ecran()!.classList.contains('reduite'), $(VS_IDS.pilule), page(), bouton('Revoir le trajet'), boutons().length]).toEqual([false, null, ['visio-ouverte'], null, 4]);
+  });
+
   it('bringing back without a call changes nothing', () => {
     App.visioAgrandir();
     App.visioReduire();

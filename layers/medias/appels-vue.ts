@@ -361,6 +361,14 @@ export function installerAppels(l: LayerTools, partenaire: (chatId: string) => P
     modeAppel(true, appels.appel.audio);
   });
 
+  // The map button goes with the guide: there is no more route to look at.
+  l.wrapIf(App, 'rdvFermer', (kept) =>
+    function (this: typeof App) {
+      kept.call(this);
+      $(VS_IDS.ecran)?.querySelector('.vs-reduire')?.remove();
+    },
+  );
+
   // The one loop starts with the app; until then a period change schedules nothing.
   let demarre = false;
   l.add(App, 'visioPoll', function (ms: number) {
