@@ -33,7 +33,7 @@ import type { RdvCoquin } from '../../common/coquin.ts';
 import { persoVue, voileVue } from '../../layers/rdv/vue.ts';
 import { barreMedias, boutonVocal, dialogueReveler, dialogueTaquin, photoRemplie, rangTaquin } from '../../layers/medias/vue.ts';
 import { carteTranquille, dialoguePasMaintenant, phraseCalme } from '../../layers/tranquille.ts';
-import { boutonAppel, dialogueRefus, ecranVue, piluleVue } from '../../layers/medias/appels-vue.ts';
+import { dialogueRefus, ecranVue, piluleVue } from '../../layers/medias/appels-vue.ts';
 import { PT_IDS } from '../../layers/partage.ts';
 import { INV_TEXTES, attenteVue as attenteContacts, explicationVue, finVue, mailsVue, messageVue, sansContactsVue, smsVue } from '../../layers/contacts.ts';
 import { installCallbacks } from '../../app/bridge.ts';
@@ -330,7 +330,7 @@ function drawMedias(): void {
 /**
  * The ringing screen of a video and of a sound-only call; the call screen
  * connecting, connected and still blurred, sound only, and shrunk to its pill
- * during a guided date; the refused call; the buttons that start a call.
+ * during a guided date; the refused call.
  */
 function drawVisio(): void {
   for (const data of [{}, { audio: true }]) {
@@ -350,7 +350,7 @@ function drawVisio(): void {
     view.lastElementChild!.removeAttribute('id');
     view.lastElementChild!.classList.add(...e.classes);
   }
-  place(view, html`${piluleVue()}${boutonAppel('c1', true)}${boutonAppel('c1', false)}`, 'beforeend');
+  place(view, piluleVue(), 'beforeend');
   App.modal(dialogueRefus('Lune ne veut pas être dérangé·e pour l’instant (visios coupées). Réessaie plus tard.', 'c1'));
   App.closeModal();
 }
