@@ -168,10 +168,12 @@ describe('the profile screen', () => {
     'Ce que tu aimes',
     'Sons doux',
     '📍 Position',
+    '🔔 Son des recherches',
     '🖼️ Mes images d’accueil',
     ...last,
     'Zelvo · espace personnel',
     '📖 Mon carnet de sorties',
+    '💡 Idées et bugs',
   ];
 
   it('signed out: the invitation to sign in sits under the lead text', async () => {
