@@ -106,7 +106,7 @@ export function ajouterRetour(list: readonly Retour[], r: Retour): Retour[] {
   return [r, ...list].slice(0, MAX_RETOURS);
 }
 
-export const statutDe = (s: unknown) => STATUTS[typeof s === 'string' && s in STATUTS ? s : 'recue'];
+export const statutDe = (s: unknown) => STATUTS[typeof s === 'string' && Object.hasOwn(STATUTS, s) ? s : 'recue'];
 
 /** The first characters of a text, cut by code points so no emoji is split (escaped later). */
 export const extrait = (t: string, n = EXTRAIT): string => [...t].slice(0, n).join('');
@@ -178,8 +178,9 @@ function demande(r: Retour): Markup {
 
 export function ecranRetours(f: Formulaire, list: readonly Retour[], info: Markup | string = ''): Markup {
   const t = TYPES.find((x) => x.type === f.type) ?? TYPES[0];
-  return html`<div class="rt-page">
-    <button type="button" class="ecran-retour" ${act('fermerRetours')}>← Retour</button>
+  // The chip is the screen's first child: the back step adds none of its own then.
+  return html`<button type="button" class="ecran-retour rt-retour" ${act('fermerRetours')}>← Retour</button>
+  <div class="rt-page">
     <h1 class="screen-title rt-titre">${TEXTES.titre}</h1>
     <p class="screen-lead">${TEXTES.intro}</p>
     <div class="rt-types" role="group" aria-label="Type de demande">${TYPES.map(
@@ -244,7 +245,14 @@ export const layer = defineLayer('retours', (l) => {
     const el = $(RT_ID);
     if (!el) return;
     garder();
+    montrer(el);
+  };
+
+  /** Draws the form state into the screen; the chosen page is set again after drawing. */
+  const montrer = (el: HTMLElement) => {
     place(el, ecranRetours(f, lireRetours(), info));
+    const p = $(RT_PAGE_ID);
+    if (p instanceof HTMLSelectElement) p.value = f.page;
   };
 
   const infoLigne = (m: Markup | string) => {
@@ -327,7 +335,7 @@ export const layer = defineLayer('retours', (l) => {
       f = { type: envoye.type, captures: [], texte: '', page: envoye.page, tech: envoye.tech, envoi: false };
       info = html`${TEXTES.merci[0]}<b>${ref}</b>${TEXTES.merci[1]}`;
       const el = $(RT_ID);
-      if (el) place(el, ecranRetours(f, lireRetours(), info));
+      if (el) montrer(el);
     } catch (e) {
       envoye.envoi = false;
       if (f !== envoye) return;
