@@ -13,6 +13,10 @@ import { defineLayer, type UserAction } from '../app/layer.ts';
 import { place } from '../app/place.ts';
 import { html, type Markup } from '../common/html.ts';
 import { isRecord } from '../common/records.ts';
+import {
+  isRetourType, RETOUR_IMAGE_COTE, RETOUR_IMAGE_QUALITE, RETOUR_IMAGES_MAX, RETOUR_PAGES, RETOUR_STATUTS, RETOUR_TEXTE_MAX, RETOUR_TEXTE_MIN, RETOUR_TYPE_KEYS,
+  RETOUR_TYPES, RETOURS_GARDES, statutRetour, type RetourStocke, type RetourType,
+} from '../common/retours.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
@@ -34,37 +38,15 @@ export const RT_TECH_ID = 'rt-tech';
 export const RT_INFO_ID = 'rt-info';
 export const RT_ENVOYER_ID = 'rt-envoyer';
 
-export const MAX_RETOURS = 30;
-export const MAX_CAPTURES = 3;
-export const CAPTURE_COTE = 1280;
-export const CAPTURE_QUALITE = 0.8;
+export const MAX_RETOURS = RETOURS_GARDES;
+export const MAX_CAPTURES = RETOUR_IMAGES_MAX;
 export const EXTRAIT = 140;
 export const UA_MAX = 180;
-export const TEXTE_MIN = 5;
-export const TEXTE_MAX = 5000;
 
-export type Kind = 'bug' | 'idee' | 'question';
+export type Kind = RetourType;
 
-export const TYPES: readonly { type: Kind; emoji: string; label: string; aide: string; question: string; exemple: string }[] = [
-  {
-    type: 'bug', emoji: '🐞', label: 'Bug', aide: 'Quelque chose ne marche pas ou s’affiche mal',
-    question: 'Que s’est-il passé ? Qu’as-tu fait juste avant ?', exemple: 'Ex. : quand je touche « Un verre », rien ne se passe.',
-  },
-  {
-    type: 'idee', emoji: '💡', label: 'Idée', aide: 'Une fonction à ajouter ou à améliorer',
-    question: 'Ton idée : qu’est-ce que ça t’apporterait ?', exemple: 'Ex. : pouvoir proposer une soirée à mes amis.',
-  },
-  { type: 'question', emoji: '❓', label: 'Question', aide: 'Tu ne sais pas comment faire', question: 'Ta question', exemple: 'Ex. : comment changer ma photo ?' },
-];
-
-export const PAGES = ['Accueil', 'Idées de sortie', 'Carte', 'Sorties', 'Messages', 'Profil', 'Coquin', 'Connexion', 'Autre'] as const;
-
-export const STATUTS: Readonly<Record<string, { label: string; classe: string }>> = {
-  recue: { label: 'Reçue', classe: 'rt-bleu' },
-  'en-cours': { label: 'En cours', classe: 'rt-orange' },
-  livree: { label: 'Livrée ✅', classe: 'rt-vert' },
-  refusee: { label: 'Pas retenue', classe: 'rt-gris' },
-};
+export const TYPES = RETOUR_TYPE_KEYS.map((type) => ({ type, ...RETOUR_TYPES[type] }));
+export const PAGES = RETOUR_PAGES;
 
 export const TEXTES = {
   titre: '💡 Idées et bugs',
@@ -81,16 +63,9 @@ export const TEXTES = {
   lien: '💡 Idées et bugs',
 } as const;
 
-export interface Retour {
-  ref: string;
-  type: Kind;
-  texte: string;
-  statut: string;
-  le: number;
-  reponse?: string;
-}
+export type Retour = RetourStocke;
 
-const isKind = (v: unknown): v is Kind => TYPES.some((t) => t.type === v);
+const isKind = isRetourType;
 
 function isRetour(v: unknown): v is Retour {
   return isRecord(v) && typeof v.ref === 'string' && v.ref !== '' && typeof v.texte === 'string' && typeof v.statut === 'string' && typeof v.le === 'number';
@@ -98,7 +73,7 @@ function isRetour(v: unknown): v is Retour {
 
 /** The stored requests, newest first; anything unreadable is left out. */
 export function lireRetours(): Retour[] {
-  return load(KEYS.retours).filter(isRetour).map((r) => ({ ...r, type: isKind(r.type) ? r.type : 'bug' }));
+  return load(KEYS.retours).filter(isRetour).map((r) => ({ ...r, type: isKind(r.type) ? r.type : 'bug', statut: statutRetour(r.statut) }));
 }
 
 /** The new request first, at most 30 kept. */
@@ -106,7 +81,11 @@ export function ajouterRetour(list: readonly Retour[], r: Retour): Retour[] {
   return [r, ...list].slice(0, MAX_RETOURS);
 }
 
-export const statutDe = (s: unknown) => STATUTS[typeof s === 'string' && Object.hasOwn(STATUTS, s) ? s : 'recue'];
+/** The label and colour class of a status; any other counts as received. */
+export function statutDe(s: unknown): { label: string; classe: string } {
+  const x = RETOUR_STATUTS[statutRetour(s)];
+  return { label: x.label, classe: `rt-${x.couleur}` };
+}
 
 /** The first characters of a text, cut by code points so no emoji is split (escaped later). */
 export const extrait = (t: string, n = EXTRAIT): string => [...t].slice(0, n).join('');
@@ -143,7 +122,7 @@ export function fusionSuivi(list: readonly Retour[], answer: unknown): { list: R
   const out = list.map((r) => {
     const s = recus.find((x) => x.ref === r.ref);
     if (!s) return r;
-    const statut = typeof s.statut === 'string' ? s.statut : r.statut;
+    const statut = typeof s.statut === 'string' ? statutRetour(s.statut) : r.statut;
     const reponse = typeof s.reponse === 'string' ? s.reponse : (r.reponse ?? '');
     if (statut === r.statut && reponse === (r.reponse ?? '')) return r;
     change = true;
@@ -185,12 +164,12 @@ export function ecranRetours(f: Formulaire, list: readonly Retour[], info: Marku
     <p class="screen-lead">${TEXTES.intro}</p>
     <div class="rt-types" role="group" aria-label="Type de demande">${TYPES.map(
       (x) => html`<button type="button" class="rt-type ${x.type === f.type ? 'active' : ''}" ${pressed(x.type === f.type)} ${act('retourType', x.type)}>
-        <span class="rt-type-emoji" aria-hidden="true">${x.emoji}</span><b>${x.label}</b><small>${x.aide}</small></button>`,
+        <span class="rt-type-emoji" aria-hidden="true">${x.emoji}</span><b>${x.label}</b><small>${x.hint}</small></button>`,
     )}</div>
     <label class="field"><span>${TEXTES.page}</span><select id="${RT_PAGE_ID}">${PAGES.map(
       (p) => html`<option value="${p}" ${p === f.page ? 'selected' : ''}>${p}</option>`,
     )}</select></label>
-    <label class="field"><span>${t.question}</span><textarea id="${RT_TEXTE_ID}" maxlength="${TEXTE_MAX}" rows="6" placeholder="${t.exemple}">${f.texte}</textarea></label>
+    <label class="field"><span>${t.champ}</span><textarea id="${RT_TEXTE_ID}" maxlength="${RETOUR_TEXTE_MAX}" rows="6" placeholder="${t.exemple}">${f.texte}</textarea></label>
     <div class="rt-captures">${f.captures.map(
       (c, i) => html`<div class="rt-capture"><img src="${c}" alt="Capture ${i + 1}"><button type="button" class="rt-retirer" aria-label="Retirer la capture ${i + 1}" ${act('retourRetirer', i)}>✕</button></div>`,
     )}${f.captures.length < MAX_CAPTURES ? html`<button type="button" class="btn btn-ghost rt-ajouter" ${act('retourPhoto')}>${TEXTES.ajouter}</button>` : ''}</div>
@@ -206,7 +185,7 @@ export function ecranRetours(f: Formulaire, list: readonly Retour[], info: Marku
 }
 
 /** The service paths and picture steps, replaceable by tests. */
-export const captures = { choisir: () => pickImages(true), encoder: (f: Blob) => encodeJpeg(f, CAPTURE_COTE, CAPTURE_QUALITE) };
+export const captures = { choisir: () => pickImages(true), encoder: (f: Blob) => encodeJpeg(f, RETOUR_IMAGE_COTE, RETOUR_IMAGE_QUALITE) };
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -315,7 +294,7 @@ export const layer = defineLayer('retours', (l) => {
     if (f.envoi || !$(RT_ID)) return;
     garder();
     const texte = f.texte.trim();
-    if ([...texte].length < TEXTE_MIN) return infoLigne(TEXTES.trop);
+    if ([...texte].length < RETOUR_TEXTE_MIN) return infoLigne(TEXTES.trop);
     f.envoi = true;
     const bouton = $(RT_ENVOYER_ID);
     if (bouton instanceof HTMLButtonElement) bouton.disabled = true;

@@ -13,6 +13,7 @@ import type { Plan } from '../../app/plans.ts';
 import { config } from '../../app/reglages.ts';
 import { html, type Markup } from '../../common/html.ts';
 import { isRecord } from '../../common/records.ts';
+import { PARTAGE_NOM_MIN, PARTAGE_PHOTO_COTE, PARTAGE_PHOTO_QUALITE } from '../../common/partages.ts';
 import { lieuxConnus } from '../idees/chargement.ts';
 import {
   bonusParLieu, catDe, categoriePlan, cheminPartages, cleCache, isCat, lieuxProches, lieuxPublier, lirePartages, type Cat, type Partage,
@@ -44,8 +45,6 @@ declare module '../../app/app.ts' {
 
 export const RENDU_MS = 50;
 export const BALAYAGE_MS = 1_500;
-export const PHOTO_COTE = 1280;
-export const PHOTO_QUALITE = 0.82;
 /** Marks a zone whose load has started. */
 const CHARGE = 'data-cc-charge';
 
@@ -64,7 +63,7 @@ export const MESSAGES = {
 } as const;
 
 /** The picture steps, replaceable by tests. */
-export const photos = { choisir: () => pickImages(false), encoder: (f: Blob) => encodeJpeg(f, PHOTO_COTE, PHOTO_QUALITE) };
+export const photos = { choisir: () => pickImages(false), encoder: (f: Blob) => encodeJpeg(f, PARTAGE_PHOTO_COTE, PARTAGE_PHOTO_QUALITE) };
 
 const $ = (id: string) => document.getElementById(id);
 const ici = () => App.position ?? DEFAULT_POSITION;
@@ -325,7 +324,7 @@ export const layer = defineLayer('partages', (l) => {
     if (form.lieu === ICI) {
       if (this.positionInconnue()) return info(MESSAGES.position);
       const nom = form.nom.trim();
-      if ([...nom].length < 2) return info(MESSAGES.nom);
+      if ([...nom].length < PARTAGE_NOM_MIN) return info(MESSAGES.nom);
       const p = ici();
       lieu = { nom, lat: p.lat, lon: p.lon, adresse: '' };
     } else {

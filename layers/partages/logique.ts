@@ -3,28 +3,22 @@
 // home zone and of the publish form.
 import { minutesAPied } from '../../common/geo.ts';
 import { isRecord } from '../../common/records.ts';
+import {
+  isPartageCat, PARTAGE_ADRESSE_MAX, PARTAGE_CATEGORIES, PARTAGE_CATS, PARTAGE_NOM_MAX, PARTAGE_PHOTO_CHEMIN, PARTAGE_TEXTE_MAX, type PartageCat,
+  type PartageCategorie, type PartageRecord,
+} from '../../common/partages.ts';
 import type { PlaceRecord } from '../../app/lieux.ts';
 import { distance, type LatLon } from '../../app/plans.ts';
 
-export type Cat = 'verre' | 'restau' | 'balade' | 'voir' | 'coquin';
+export type Cat = PartageCat;
 
-export const CATS: readonly { cat: Cat; emoji: string; label: string; types: readonly string[]; proches: string }[] = [
-  { cat: 'verre', emoji: '🍹', label: 'Bars', types: ['bar', 'pub', 'biergarten', 'nightclub', 'cafe'], proches: 'bars' },
-  { cat: 'restau', emoji: '🍽️', label: 'Restos', types: ['restaurant', 'ice_cream', 'cafe'], proches: 'restos' },
-  { cat: 'balade', emoji: '🚶', label: 'Balades', types: ['park', 'garden', 'viewpoint', 'fountain', 'monument', 'castle'], proches: 'coins pour se balader' },
-  {
-    cat: 'voir', emoji: '📸', label: 'À voir',
-    types: ['museum', 'gallery', 'viewpoint', 'artwork', 'attraction', 'monument', 'theatre', 'cinema', 'arts_centre', 'castle'],
-    proches: 'choses à voir',
-  },
-  { cat: 'coquin', emoji: '💋', label: 'Coquin', types: ['bar', 'nightclub', 'hotel', 'restaurant'], proches: '' },
-];
+export const CATS: readonly ({ cat: Cat } & PartageCategorie)[] = PARTAGE_CATS.map((cat) => ({ cat, ...PARTAGE_CATEGORIES[cat] }));
 
 /** The home zone's chips. */
 export const CATS_ACCUEIL: readonly Cat[] = ['verre', 'restau', 'balade', 'voir'];
 
-export const isCat = (v: unknown): v is Cat => CATS.some((c) => c.cat === v);
-export const catDe = (cat: Cat) => CATS.find((c) => c.cat === cat)!;
+export const isCat = isPartageCat;
+export const catDe = (cat: Cat) => ({ cat, ...PARTAGE_CATEGORIES[cat] });
 
 /** The nearest list of the home zone: this far at most, so an old zone's places never show. */
 export const PROCHES_MAX_M = 3_000;
@@ -54,17 +48,7 @@ export function cheminPartages(cat: Cat, p: LatLon): string {
   return `/api/partages?cat=${cat}&lat=${q.lat}&lon=${q.lon}`;
 }
 
-export interface Partage {
-  id: string;
-  cat: Cat;
-  lieu: { nom: string; adresse: string; lat: number; lon: number; osm?: string | number };
-  photo: string;
-  texte: string;
-  auteur: { pseudo: string };
-  coeurs: number;
-  monCoeur: boolean;
-  moi: boolean;
-}
+export type Partage = PartageRecord;
 
 const texte = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
 const fini = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -75,7 +59,7 @@ const fini = (v: unknown): v is number => typeof v === 'number' && Number.isFini
  */
 export function photoSure(v: unknown, base: string): string {
   if (typeof v !== 'string' || !v || v.length > 2048) return '';
-  if (/^\/api\/partages\/photos\/[\w-]+$/.test(v)) return base + v;
+  if (v.startsWith(PARTAGE_PHOTO_CHEMIN) && /^[\w-]+$/.test(v.slice(PARTAGE_PHOTO_CHEMIN.length))) return base + v;
   try {
     return new URL(v).protocol === 'https:' ? v : '';
   } catch {
@@ -90,16 +74,16 @@ export function lirePartage(v: unknown, base: string): Partage | null {
   if ((typeof id !== 'string' || !id || id.length > 64) && !(fini(id) && Number.isInteger(id))) return null;
   const l = v.lieu;
   if (!fini(l.lat) || !fini(l.lon) || Math.abs(l.lat) > 90 || Math.abs(l.lon) > 180) return null;
-  const nom = texte(l.nom, 200).trim();
+  const nom = texte(l.nom, PARTAGE_NOM_MAX).trim();
   if (!nom) return null;
-  const osm = (typeof l.osm === 'string' && l.osm && l.osm.length <= 128) || (fini(l.osm) && Number.isInteger(l.osm)) ? (l.osm as string | number) : undefined;
+  const osm = (typeof l.osm === 'string' && l.osm && l.osm.length <= 128) || (fini(l.osm) && Number.isInteger(l.osm)) ? String(l.osm) : undefined;
   const coeurs = fini(v.coeurs) && v.coeurs > 0 ? Math.floor(v.coeurs) : 0;
   return {
     id: String(id),
     cat: isCat(v.cat) ? v.cat : 'verre',
-    lieu: { nom, adresse: texte(l.adresse, 255), lat: l.lat, lon: l.lon, ...(osm !== undefined ? { osm } : {}) },
+    lieu: { nom, adresse: texte(l.adresse, PARTAGE_ADRESSE_MAX), lat: l.lat, lon: l.lon, ...(osm !== undefined ? { osm } : {}) },
     photo: photoSure(v.photo, base),
-    texte: texte(v.texte, 400),
+    texte: texte(v.texte, PARTAGE_TEXTE_MAX),
     auteur: { pseudo: isRecord(v.auteur) ? texte(v.auteur.pseudo, 60) : '' },
     coeurs,
     monCoeur: v.monCoeur === true,
@@ -131,7 +115,7 @@ export const bonusDeReponse = (answer: unknown) => bonusParLieu(isRecord(answer)
 
 export type Proche = PlaceRecord & { d: number };
 
-const deCat = (cat: Cat, p: PlaceRecord) => catDe(cat).types.includes(p.type);
+const deCat = (cat: Cat, p: PlaceRecord) => (catDe(cat).types as readonly string[]).includes(p.type);
 
 /** The home zone's nearest places: a café counts as a bar only with beer, cocktails or wine. */
 export function lieuxProches(cat: Cat, places: readonly PlaceRecord[], me: LatLon): Proche[] {

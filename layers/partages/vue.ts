@@ -6,6 +6,7 @@ import { directionsUrl } from '../../app/plans.ts';
 import { config } from '../../app/reglages.ts';
 import { html, type Markup } from '../../common/html.ts';
 import { CC_CARD } from '../retour.ts';
+import { PARTAGE_NOM_SAISIE_MAX, PARTAGE_TEXTE_MAX } from '../../common/partages.ts';
 import { aPied, catDe, CATS, CATS_ACCUEIL, details, type Cat, type Partage, type Proche } from './logique.ts';
 
 export const CC_ECRAN_ID = 'cc-ecran';
@@ -142,7 +143,7 @@ export function formulaire(f: Formulaire, lieux: readonly (Proche & { n: number 
     </select></label>
     ${
       f.lieu === ICI
-        ? html`<div class="field"><input id="${CC_NOM_ID}" type="text" maxlength="80" autocomplete="off" placeholder="${TEXTES.nom}" aria-label="Nom du lieu" value="${f.nom}"></div>
+        ? html`<div class="field"><input id="${CC_NOM_ID}" type="text" maxlength="${PARTAGE_NOM_SAISIE_MAX}" autocomplete="off" placeholder="${TEXTES.nom}" aria-label="Nom du lieu" value="${f.nom}"></div>
           <p class="muted cc-ici"><small>${TEXTES.iciPrive}</small></p>`
         : ''
     }
@@ -151,7 +152,7 @@ export function formulaire(f: Formulaire, lieux: readonly (Proche & { n: number 
         ? html`<div class="cc-apercu"><img src="${f.photo}" alt="Photo choisie"><button type="button" class="cc-retirer" aria-label="Retirer la photo" ${act('ccPhoto', true)}>✕</button></div>`
         : html`<button type="button" class="btn btn-ghost btn-block" ${act('ccPhoto', false)}>${TEXTES.photo}</button>`
     }</div>
-    <div class="field"><textarea id="${CC_TEXTE_ID}" maxlength="280" rows="3" placeholder="${TEXTES.pourquoi}" aria-label="Pourquoi tu l’aimes ?">${f.texte}</textarea></div>
+    <div class="field"><textarea id="${CC_TEXTE_ID}" maxlength="${PARTAGE_TEXTE_MAX}" rows="3" placeholder="${TEXTES.pourquoi}" aria-label="Pourquoi tu l’aimes ?">${f.texte}</textarea></div>
     <div class="cc-boutons">
       <button type="button" id="${CC_PUBLIER_ID}" class="btn btn-primary" ${f.envoi ? 'disabled' : ''} ${act('ccPublier')}>${TEXTES.publier}</button>
       <button type="button" class="btn btn-ghost" ${act('ccFermer')}>${TEXTES.annuler}</button>
