@@ -238,6 +238,9 @@ export const layer = defineLayer('partages', (l) => {
     const el = $(CC_ECRAN_ID);
     if (!el || !f) return;
     place(el, formulaire(f, lieuxDuForm(f.cat)));
+    // The choice is set again after drawing: the list's own state must not outlive it.
+    const lieu = $(CC_LIEU_ID);
+    if (lieu instanceof HTMLSelectElement) lieu.value = f.lieu;
   };
 
   const info = (text: string) => {
