@@ -32,6 +32,7 @@ const longueur = (min: number, max: number) => (t: string) => {
 // C0 and C1 controls; a text field's line breaks are allowed where said.
 const CONTROLE = /[\u0000-\u001f\u007f-\u009f]/;
 const CONTROLE_SAUF_LIGNES = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/;
+const CONTROLE_SAUF_LIGNES_G = new RegExp(CONTROLE_SAUF_LIGNES.source, 'g');
 
 /** A user text: trimmed, between `min` and `max` characters, without control characters. */
 const texteUtilisateur = (min: number, max: number, error: string, lignes = false) =>
@@ -107,7 +108,11 @@ export const videAnswer = z.object({});
 export const retourBody = z.strictObject({
   type: z.enum(RETOUR_TYPE_KEYS, { error: MESSAGES.retourType }),
   page: z.enum(RETOUR_PAGES, { error: MESSAGES.retourPage }),
-  texte: texteUtilisateur(RETOUR_TEXTE_MIN, RETOUR_TEXTE_MAX, MESSAGES.retourTexte, true),
+  // A stray control character (a paste) must not cost the user the request: it is dropped.
+  texte: z
+    .string({ error: MESSAGES.retourTexte })
+    .transform((s) => s.replace(/\r\n?/g, '\n').replace(CONTROLE_SAUF_LIGNES_G, '').trim())
+    .refine(longueur(RETOUR_TEXTE_MIN, RETOUR_TEXTE_MAX), { error: MESSAGES.retourTexte }),
   images: z.array(z.string({ error: MESSAGES.retourImages }), { error: MESSAGES.retourImages }).max(RETOUR_IMAGES_MAX, { error: MESSAGES.retourImages }).default([]),
   technique: z
     .string({ error: MESSAGES.retourTechnique })

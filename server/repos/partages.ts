@@ -11,7 +11,7 @@ import {
   type PartageRecord,
 } from '../../common/partages.ts';
 import type { Db } from '../db/index.ts';
-import { aucunBlocage, bloqueEntre } from './social.ts';
+import { blockedEitherWay, bloqueEntre } from './social.ts';
 
 /** A spot as the publish route has checked it; `photo` is a stored media id or ''. */
 export interface NouveauPartage {
@@ -77,10 +77,10 @@ export function partagesRepo(db: Db) {
       const dy = sql<number>`((p.lat - ${reel(p.lat)}) * ${reel(ky)})`;
       const dx = sql<number>`((p.lon - ${reel(p.lon)}) * ${reel(kx)})`;
       const d2 = sql<number>`(${dy} * ${dy} + ${dx} * ${dx})`;
+      // Ids first, from the spots table alone (the sort carries two numbers per row), then the 30 records.
       let q = db
         .selectFrom('partages as p')
-        .innerJoin('users as u', 'u.id', 'p.user_id')
-        .select(['p.id', 'p.user_id', 'p.cat', 'p.nom', 'p.adresse', 'p.lat', 'p.lon', 'p.osm', 'p.photo', 'p.texte', 'p.coeurs', 'u.pseudo', 'u.pseudo_coquin'])
+        .select(['p.id'])
         .where('p.cat', '=', cat)
         .where('p.lat', '>=', p.lat - r / ky)
         .where('p.lat', '<=', p.lat + r / ky)
@@ -88,13 +88,26 @@ export function partagesRepo(db: Db) {
         .where('p.lon', '<=', p.lon + r / kx)
         .where(d2, '<=', reel(r * r));
       if (lecteur) {
-        q = q
-          .where((eb) => eb.or([eb('p.signalements', '<', PARTAGE_SIGNALEMENTS_SEUIL), eb('p.user_id', '=', lecteur.id)]))
-          .where(aucunBlocage(lecteur.id, { col: 'p.user_id' }));
+        q = q.where((eb) => eb.or([eb('p.signalements', '<', PARTAGE_SIGNALEMENTS_SEUIL), eb('p.user_id', '=', lecteur.id)]));
+        // A handful of people at most: read once, rather than a block test per spot.
+        const bloques = [...(await blockedEitherWay(db, lecteur.id))];
+        if (bloques.length) q = q.where('p.user_id', 'not in', bloques);
       } else {
         q = q.where('p.signalements', '<', PARTAGE_SIGNALEMENTS_SEUIL);
       }
-      const rows = await q.orderBy('p.coeurs', 'desc').orderBy(d2).orderBy('p.id').limit(PARTAGES_MAX).execute();
+      const ids = (await q.orderBy('p.coeurs', 'desc').orderBy(d2).orderBy('p.id').limit(PARTAGES_MAX).execute()).map((x) => x.id);
+      if (!ids.length) return [];
+      const parId = new Map(
+        (
+          await db
+            .selectFrom('partages as p')
+            .innerJoin('users as u', 'u.id', 'p.user_id')
+            .select(['p.id', 'p.user_id', 'p.cat', 'p.nom', 'p.adresse', 'p.lat', 'p.lon', 'p.osm', 'p.photo', 'p.texte', 'p.coeurs', 'u.pseudo', 'u.pseudo_coquin'])
+            .where('p.id', 'in', ids)
+            .execute()
+        ).map((x) => [x.id, x]),
+      );
+      const rows = ids.flatMap((id) => parId.get(id) ?? []);
       const miens = new Set<string>();
       if (lecteur && rows.length) {
         const c = await db

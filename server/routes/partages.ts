@@ -14,7 +14,7 @@ import { coeurAnswer, partageBody, partagePublieAnswer, partagesAnswer, partages
 import { isMediaId, newMediaId } from '../media.ts';
 import type { UserRow } from '../repos/users.ts';
 
-const FORME_PARTAGE: FormePhoto = {
+export const FORME_PARTAGE: FormePhoto = {
   octetsMax: PARTAGE_PHOTO_OCTETS_MAX,
   // Never enlarged: a small photo keeps its size.
   tailler: (s) => s.resize(PARTAGE_PHOTO_COTE, PARTAGE_PHOTO_COTE, { fit: 'inside', withoutEnlargement: true }),

@@ -6,6 +6,8 @@ import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pointA } from '../../common/geo.ts';
 import { PARTAGE_PHOTO_CHEMIN, PARTAGES_MAX, PARTAGES_PAR_JOUR, type PartageRecord } from '../../common/partages.ts';
+import { executer } from '../../server/cli/outil.ts';
+import { partages } from '../../server/cli/partages.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
 import { notePgSkipped, serverByDay, STORAGE_BACKENDS } from './helpers.ts';
 import { b64, bombe, jpegUrl, photoDeTelephone } from './images.ts';
@@ -259,4 +261,39 @@ describe.each(STORAGE_BACKENDS)('favourite spots on $name', (backend) => {
     expect(await db.selectFrom('partage_coeurs').select('user_id').where('partage_id', 'in', ids).execute()).toEqual([{ user_id: c.id }]);
     expect(await db.selectFrom('partage_signalements').select('user_id').where('partage_id', 'in', ids).execute()).toEqual([]);
   });
+
+  async function commande(...argv: string[]) {
+    const lignes: string[] = [];
+    const code = await executer(partages, t.app, argv, (l) => lignes.push(l));
+    return { code, lignes, texte: lignes.join('\n') };
+  }
+
+  it.skipIf(backend.skip)('lets the operator list reported spots, put one back or delete it with its photo', async () => {
+    const auteur = await personne('Zoé');
+    const masque = await publier(auteur, { nom: 'Le Piège', texte: 'Photo déplacée', photo: jpegUrl(await photoDeTelephone()) });
+    // The route refuses control characters; a row written otherwise may still hold some, and the terminal must not obey them.
+    await t.app.storage.db.updateTable('partages').set({ nom: 'Le Piège\u001b[2J' }).where('id', '=', masque).execute();
+    const autre = await publier(auteur, { nom: 'Le Calme' });
+    const [a, b, c] = [await personne(), await personne(), await personne()];
+    for (const p of [a, b, c]) await signaler(p, masque);
+    await signaler(a, autre);
+    const liste = await commande('signales');
+    expect(liste.code).toBe(0);
+    expect(liste.lignes[0]).toMatch(new RegExp(`^${masque} · 3 signalements \\(masqué\\) · Bars · Le Piège`));
+    expect(liste.texte).toContain(`${autre} · 1 signalement (visible) · Bars · Le Calme`);
+    expect(liste.texte).toContain('par Zoé');
+    expect(liste.texte).not.toContain('\u001b');
+
+    expect(await commande('retablir', masque)).toMatchObject({ code: 0 });
+    expect(await noms(a.token)).toContain('Le Piège\u001b[2J');
+    const photo = (await liste_(masque))!.photo;
+    expect(await commande('supprimer', masque)).toMatchObject({ code: 0, lignes: ['Coup de cœur supprimé, avec sa photo.'] });
+    expect(await noms(a.token)).toEqual(['Le Calme']);
+    expect(await t.app.media.get('partage', photo)).toBeNull();
+    for (const argv of [['supprimer', masque], ['retablir', 'nul/../x'], ['retablir']]) {
+      expect((await commande(...argv)).code).toBe(1);
+    }
+    expect((await commande('autre')).lignes[0]).toBe('Utilisation :');
+  });
+  const liste_ = (id: string) => t.app.storage.db.selectFrom('partages').select('photo').where('id', '=', id).executeTakeFirst();
 });

@@ -1,12 +1,19 @@
 // Requests to the makers on both databases: anyone may send one, with up to
 // three screenshots kept private; the follow-up tells status and answer only.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RETOURS_GARDES } from '../../common/retours.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
+import { executer } from '../../server/cli/outil.ts';
+import { retours } from '../../server/cli/retours.ts';
+import { migrate, openStorage } from '../../server/db/index.ts';
+import { retoursRepo } from '../../server/repos/retours.ts';
 import { LIMITES_RETOURS } from '../../server/routes/retours.ts';
-import { notePgSkipped, serverByDay, STORAGE_BACKENDS } from './helpers.ts';
+import { notePgSkipped, serverByDay, STORAGE_BACKENDS, tempDir } from './helpers.ts';
 import { b64, jpegUrl, photoDeTelephone } from './images.ts';
 
 notePgSkipped('retours.test.ts');
@@ -130,4 +137,74 @@ describe.each(STORAGE_BACKENDS)('requests to the makers on $name', (backend) => 
     expect(await t.app.media.get('capture', capture)).toBeNull();
     expect(await suivi(`${sienne},${anonyme}`)).toEqual([{ ref: anonyme, statut: 'recue', reponse: '' }]);
   });
+
+  /** Runs the operators' command on the test service; gives its exit code and lines. */
+  async function commande(...argv: string[]) {
+    const lignes: string[] = [];
+    const code = await executer(retours, t.app, argv, (l) => lignes.push(l));
+    return { code, lignes, texte: lignes.join('\n') };
+  }
+
+  it.skipIf(backend.skip)('lets the operator answer a request, which the follow-up then shows, and refuses an unknown status', async () => {
+    const r = await ref(demande({ texte: 'Le bouton « Un verre » ne fait rien.' }));
+    expect(await commande('repondre', r, 'en-cours', 'Merci, on regarde ça.')).toMatchObject({ code: 0, lignes: [`Demande ${r} : En cours, réponse enregistrée.`] });
+    expect(await suivi(r)).toEqual([{ ref: r, statut: 'en-cours', reponse: 'Merci, on regarde ça.' }]);
+    const refus: [string[], string][] = [
+      [['repondre', r, 'terminee', 'Fini'], 'Statut inconnu : terminee. Statuts : recue, en-cours, livree, refusee.'],
+      [['repondre', r], 'Donne le statut : recue, en-cours, livree, refusee.'],
+      [['repondre', 'AAAAAAAAAAAAAAAAAA', 'livree'], 'Aucune demande avec cette référence.'],
+      [['repondre', '../../etc', 'livree'], 'Aucune demande avec cette référence.'],
+      [['liste', '--statut', 'perdue'], 'Statut inconnu : perdue. Statuts : recue, en-cours, livree, refusee.'],
+      [['voir'], 'Donne la référence de la demande (voir « liste »).'],
+    ];
+    for (const [argv, ligne] of refus) expect({ argv, ...(await commande(...argv)) }).toMatchObject({ argv, code: 1, lignes: [ligne] });
+    expect(await suivi(r)).toEqual([{ ref: r, statut: 'en-cours', reponse: 'Merci, on regarde ça.' }]);
+    // A status alone keeps the answer given before.
+    await commande('repondre', r, 'livree');
+    expect(await suivi(r)).toEqual([{ ref: r, statut: 'livree', reponse: 'Merci, on regarde ça.' }]);
+    const liste = await commande('liste', '--statut', 'livree');
+    expect(liste.texte).toContain(r);
+    expect(liste.texte).toContain('Livrée ✅ · 🐞 Bug · Carte');
+  });
+
+  it.skipIf(backend.skip)('shows users’ texts without control characters, and saves screenshots where only the operator reads them', async () => {
+    const piege = 'Bonjour\u001b[2J\u001b]0;titre\u0007\r\nFaux : \u202eelif\u202c tout va bien';
+    // The route drops them at intake; a row written otherwise (an older version, a restored copy) may still hold some.
+    const capture = await ref(demande({ texte: `Au secours${piege}`, images: [jpegUrl(await photoDeTelephone())] }));
+    expect((await t.app.repos.retours.voir(capture))!.texte).toBe('Au secoursBonjour[2J]0;titre\nFaux : \u202eelif\u202c tout va bien');
+    const { captures } = (await t.app.repos.retours.voir(capture))!;
+    const r = await t.app.repos.retours.creer({ userId: null, type: 'bug', page: 'Carte', texte: piege, technique: 'Zelvo · site web\nÉcran : 390×844\u001b[31m', captures }, clock.now);
+    for (const argv of [['liste'], ['voir', r]]) {
+      const { code, texte } = await commande(...argv);
+      expect(code).toBe(0);
+      expect(texte).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
+    }
+    const vue = await commande('voir', r);
+    expect(vue.lignes).toContain('  Faux : elif tout va bien');
+    expect(vue.lignes).toContain('  Écran : 390×844[31m');
+    const dossier = join(tempDir(), 'captures');
+    const { lignes } = await commande('voir', r, '--captures', dossier);
+    expect(lignes.at(-1)).toBe(`Capture enregistrée : ${join(dossier, `${r}-1.jpg`)}`);
+    expect(readdirSync(dossier)).toEqual([`${r}-1.jpg`]);
+    expect(statSync(dossier).mode & 0o777).toBe(0o700);
+    expect(statSync(join(dossier, `${r}-1.jpg`)).mode & 0o777).toBe(0o600);
+    expect((await sharp(readFileSync(join(dossier, `${r}-1.jpg`))).metadata()).format).toBe('jpeg');
+  });
+});
+
+describe('npm run retours', () => {
+  it('opens the configured database and answers in French', async () => {
+    const dir = tempDir();
+    const storage = openStorage({ databaseUrl: '', dataDir: dir });
+    await migrate(storage.db);
+    const r = await retoursRepo(storage.db).creer({ userId: null, type: 'question', page: 'Profil', texte: 'Comment changer ma photo ?', technique: '', captures: [] }, Date.UTC(2027, 0, 2));
+    await storage.close();
+    const env = { ...process.env, DATA_DIR: dir, DATABASE_URL: '', LOG_LEVEL: 'silent' };
+    const lancer = (...argv: string[]) => spawnSync(process.execPath, ['--import', 'tsx', 'server/cli/retours.ts', ...argv], { env, encoding: 'utf8', timeout: 60_000 });
+    const ok = lancer('repondre', r, 'refusee', 'Pas prévu pour l’instant.');
+    expect({ status: ok.status, out: ok.stdout.trim() }).toEqual({ status: 0, out: `Demande ${r} : Pas retenue, réponse enregistrée.` });
+    const refus = lancer('repondre', r, 'ouverte');
+    expect({ status: refus.status, out: refus.stdout.trim() }).toEqual({ status: 1, out: 'Statut inconnu : ouverte. Statuts : recue, en-cours, livree, refusee.' });
+    expect(lancer('liste').stdout).toContain(`${r} · 2027-01-02 00:00 · Pas retenue · ❓ Question · Profil`);
+  }, 120_000);
 });
