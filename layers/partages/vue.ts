@@ -78,11 +78,11 @@ function carte(p: Partage): Markup {
       <b class="cc-nom">${p.lieu.nom}</b>
       ${p.texte ? html`<p class="cc-texte">${p.texte}</p>` : ''}
       <small class="muted">${TEXTES.par}${p.auteur.pseudo || TEXTES.membre}</small>
-      <div class="cc-actions">
+    </div>
+    <div class="cc-actions">
         <button type="button" class="chip cc-coeur ${p.monCoeur ? 'on' : ''}" ${pressed(p.monCoeur)} aria-label="Coup de cœur, ${p.coeurs}" ${act('ccCoeur', p.id)}>${p.monCoeur ? '❤️' : '🤍'} ${p.coeurs}</button>
         <a class="chip cc-aller" href="${dest}" target="_blank" rel="noopener noreferrer">${TEXTES.yAller}</a>
         <button type="button" class="chip cc-menu" aria-label="${TEXTES.plus}" ${act('ccMenu', p.id)}>⋯</button>
-      </div>
     </div>
   </article>`;
 }
