@@ -27,6 +27,8 @@ declare module '../app/app.ts' {
     retourRetirer: UserAction<(index: number) => void>;
     retourEnvoyer: UserAction<() => Promise<void>>;
     retoursSuivi(): Promise<void>;
+    /** The technical box: kept across redraws. */
+    retourTech: UserAction<(on: boolean) => void>;
   }
 }
 
@@ -197,13 +199,6 @@ function appareil(): Appareil {
     enLigne: navigator.onLine !== false,
     onglet: App.tab ?? '',
   };
-}
-
-declare module '../app/app.ts' {
-  interface ZelvoApp {
-    /** The technical box: kept across redraws. */
-    retourTech: UserAction<(on: boolean) => void>;
-  }
 }
 
 export const layer = defineLayer('retours', (l) => {

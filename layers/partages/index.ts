@@ -71,7 +71,7 @@ const base = () => config().apiBaseUrl;
 
 type Ecran = HTMLElement & { _fermer?: () => void };
 
-/** Every spot on screen with this id (the same spot may be in two zones). */
+/** The spot with this id in any list received (the same spot may be in two zones). */
 function trouver(id: string): Partage | undefined {
   for (const list of Object.values(App.ccCache)) {
     const p = list.find((x) => x.id === id);
