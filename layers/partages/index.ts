@@ -13,6 +13,7 @@ import type { Plan } from '../../app/plans.ts';
 import { config } from '../../app/reglages.ts';
 import { html, type Markup } from '../../common/html.ts';
 import { isRecord } from '../../common/records.ts';
+import { isDefaultPosition } from '../../common/defaults.ts';
 import { PARTAGE_NOM_MIN, PARTAGE_PHOTO_COTE, PARTAGE_PHOTO_QUALITE } from '../../common/partages.ts';
 import { lieuxConnus } from '../idees/chargement.ts';
 import {
@@ -124,7 +125,8 @@ export const layer = defineLayer('partages', (l) => {
     if (!box) return;
     const list = lieuxProches(cat, lieuxConnus(), ici());
     if (list.length) return place(box, proches(cat, list));
-    if (essai > 0) return place(box, proches(cat, 'rien'));
+    // Still the default position: its places would evict the user's own zone from the device.
+    if (essai > 0 || isDefaultPosition(App.position)) return place(box, proches(cat, 'rien'));
     place(box, proches(cat, 'cherche'));
     await App.chargerLieux().catch(() => []);
     if (z.isConnected) await montrerProches(z, cat, 1);
@@ -373,6 +375,15 @@ export const layer = defineLayer('partages', (l) => {
   l.wrapIf(coquin, 'coquinCorps', (kept) =>
     function (this: typeof coquin, ...args: unknown[]) {
       return html`${kept.apply(this, args)}${zone('coquin', TEXTES.coquin)}`;
+    },
+  );
+
+  // The first fix: zones drawn at the default position are asked again where the user is.
+  l.wrap(App, 'setPosition', (kept) =>
+    function (this: typeof App, lat: number, lon: number, approx: boolean) {
+      const avant = isDefaultPosition(this.position);
+      kept.call(this, lat, lon, approx);
+      if (avant && !isDefaultPosition(this.position)) toutRecharger();
     },
   );
 

@@ -184,6 +184,18 @@ describe('the zones', () => {
     expect($('cc-accueil')!.querySelector('.cc-proche a')!.getAttribute('href')).toContain('travelmode=walking');
   });
 
+  it('at the default position no places are loaded; the first fix asks every zone again', async () => {
+    App.position = { lat: 48.8566, lon: 2.3522, approx: true };
+    vi.spyOn(App, 'updateWeather').mockResolvedValue(undefined);
+    await home();
+    expect(calls.filter((c) => c.path === '/api/lieux-autour')).toEqual([]);
+    expect(words($('cc-accueil')!.querySelector('.cc-proches p'))).toBe(TEXTES.rien);
+    App.setPosition(48.87, 2.36, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gets().map((c) => c.url.search)).toEqual(['?cat=verre&lat=48.8566&lon=2.3522', '?cat=verre&lat=48.8700&lon=2.3600']);
+    expect(calls.filter((c) => c.path === '/api/lieux-autour')).toHaveLength(1);
+  });
+
   it('the first try says it is looking', async () => {
     routes['GET /api/lieux-autour'] = { hang: true };
     // a zone of its own: a running place load is shared within a zone
