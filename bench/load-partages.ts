@@ -17,6 +17,7 @@ import { migrate, openStorage } from '../server/db/index.ts';
 import { makeRepos } from '../server/repos/index.ts';
 import { FORME_PARTAGE } from '../server/routes/partages.ts';
 import { freshPgSchema } from '../tests/server/helpers.ts';
+import { photoBruitee } from '../tests/server/images.ts';
 import { autocannon, bancUser, CITY, CONNECTIONS, DATABASE_URL, printResults, SECONDS, spirale, startService, stopService, type Result } from './load-common.ts';
 
 const SIZE = 10_000;
@@ -56,23 +57,6 @@ async function seed(dataDir: string, databaseUrl: string): Promise<string> {
   return token;
 }
 
-/** A photo as a phone takes it, the largest under the 1.5 MB the route takes: noise, so JPEG cannot shrink it. */
-async function photoDeBanc(): Promise<Buffer> {
-  let meilleure = Buffer.alloc(0);
-  for (let w = 800; ; w += 50) {
-    const h = Math.round(w * 0.75);
-    const raw = Buffer.alloc(w * h * 3);
-    let x = 12345;
-    for (let i = 0; i < raw.length; i++) {
-      x = (Math.imul(x, 1103515245) + 12345) >>> 0;
-      raw[i] = x >>> 24;
-    }
-    const jpeg = await sharp(raw, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: 92 }).toBuffer();
-    if (jpeg.length > PARTAGE_PHOTO_OCTETS_MAX) return meilleure;
-    meilleure = jpeg;
-  }
-}
-
 const all: [string, Result][] = [];
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
 const schema = DATABASE_URL ? await freshPgSchema(DATABASE_URL, 'banc_partages') : { url: '', drop: async () => {} };
@@ -97,7 +81,8 @@ try {
 }
 printResults(all);
 
-const jpeg = await photoDeBanc();
+// A photo as a phone takes it, the largest under the 1.5 MB the route takes.
+const jpeg = await photoBruitee(PARTAGE_PHOTO_OCTETS_MAX);
 const { width, height } = await sharp(jpeg).metadata();
 const photo = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 const octets = jpeg.length;

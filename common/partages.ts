@@ -81,5 +81,5 @@ export const PARTAGES_RAYON_M = 5000;
 export const PARTAGES_MAX = 30;
 /** A spot reported by this many accounts is hidden (except from its author) until an operator acts. */
 export const PARTAGE_SIGNALEMENTS_SEUIL = 3;
-/** Spots one account may publish per rolling day. */
+/** Spots one account may publish per day. */
 export const PARTAGES_PAR_JOUR = 10;

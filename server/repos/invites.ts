@@ -34,6 +34,8 @@ export function invitesRepo(db: Db, serverSecret: string) {
      */
     async demander(userId: string, max: number, fenetreMs: number, now: number): Promise<boolean> {
       const id = newId();
+      // The account's rows that no longer count go first: the table holds a day of each account at most.
+      await db.deleteFrom('invite_demandes').where('user_id', '=', userId).where('created_at', '<=', now - fenetreMs).execute();
       await db.insertInto('invite_demandes').values({ id, user_id: userId, created_at: now }).execute();
       const r = await db
         .selectFrom('invite_demandes')
@@ -86,10 +88,6 @@ export function invitesRepo(db: Db, serverSecret: string) {
     async oublierCompte(userId: string): Promise<void> {
       await db.deleteFrom('invite_codes').where('user_id', '=', userId).execute();
       await db.deleteFrom('invite_demandes').where('user_id', '=', userId).execute();
-    },
-
-    async purger(fenetreMs: number, now: number): Promise<void> {
-      await db.deleteFrom('invite_demandes').where('created_at', '<=', now - fenetreMs).execute();
     },
   };
 }

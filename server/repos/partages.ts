@@ -42,6 +42,12 @@ export interface PartageSignale {
 
 const reel = (x: number) => sql<number>`cast(${x} as double precision)`;
 
+/** Locks the spot's row for the transaction (PostgreSQL); false when it is gone. */
+async function tenir(trx: Db, partageId: string): Promise<boolean> {
+  const r = await trx.updateTable('partages').set({ coeurs: sql`coeurs` }).where('id', '=', partageId).returning('id').executeTakeFirst();
+  return r !== undefined;
+}
+
 /** The spot's photo file, when it has one. */
 const photoDe = (r: { photo: string }) => (r.photo ? [r.photo] : []);
 
@@ -142,6 +148,8 @@ export function partagesRepo(db: Db) {
       if (!s) return 'introuvable';
       if (s.user_id === lecteur.id) return 'soi';
       return db.transaction().execute(async (trx) => {
+        // The spot's row first: a deletion at the same moment either came before (nothing left to heart) or waits for this one.
+        if (!(await tenir(trx, partageId))) return 'introuvable' as const;
         const pris = await trx
           .deleteFrom('partage_coeurs')
           .where('partage_id', '=', partageId)
@@ -171,7 +179,8 @@ export function partagesRepo(db: Db) {
       const s = await visible(lecteur, partageId);
       if (!s) return 'introuvable';
       if (s.user_id === lecteur.id) return 'soi';
-      await db.transaction().execute(async (trx) => {
+      return db.transaction().execute(async (trx) => {
+        if (!(await tenir(trx, partageId))) return 'introuvable' as const;
         const mis = await trx
           .insertInto('partage_signalements')
           .values({ partage_id: partageId, user_id: lecteur.id, created_at: now })
@@ -179,8 +188,8 @@ export function partagesRepo(db: Db) {
           .returning('user_id')
           .executeTakeFirst();
         if (mis) await trx.updateTable('partages').set({ signalements: sql`signalements + 1` }).where('id', '=', partageId).execute();
+        return 'ok' as const;
       });
-      return 'ok';
     },
 
     /** The author's deletion; gives the photo file to remove. */
@@ -194,10 +203,12 @@ export function partagesRepo(db: Db) {
     /** Removes a spot with its hearts and reports; gives its photo file, or null when there was no such spot. */
     async effacer(partageId: string): Promise<{ photo: string } | null> {
       return db.transaction().execute(async (trx) => {
+        // The spot's row first: a heart or a report being written holds it, and its row is then gone too.
+        const gone = await trx.deleteFrom('partages').where('id', '=', partageId).returning('photo').executeTakeFirst();
+        if (!gone) return null;
         await trx.deleteFrom('partage_coeurs').where('partage_id', '=', partageId).execute();
         await trx.deleteFrom('partage_signalements').where('partage_id', '=', partageId).execute();
-        const gone = await trx.deleteFrom('partages').where('id', '=', partageId).returning('photo').executeTakeFirst();
-        return gone ?? null;
+        return gone;
       });
     },
 
@@ -252,9 +263,9 @@ export function partagesRepo(db: Db) {
       const miens = await db.selectFrom('partages').select(['id', 'photo']).where('user_id', '=', userId).execute();
       const ids = miens.map((r) => r.id);
       if (ids.length) {
+        await db.deleteFrom('partages').where('id', 'in', ids).execute();
         await db.deleteFrom('partage_coeurs').where('partage_id', 'in', ids).execute();
         await db.deleteFrom('partage_signalements').where('partage_id', 'in', ids).execute();
-        await db.deleteFrom('partages').where('id', 'in', ids).execute();
       }
       await db.deleteFrom('partage_coeurs').where('user_id', '=', userId).execute();
       await db.deleteFrom('partage_signalements').where('user_id', '=', userId).execute();

@@ -69,10 +69,13 @@ export async function invitesRoutes(fastify: FastifyInstance) {
     if (!(await repos.invites.demander(me.id, LIMITES_INVITES.parCompte.max, LIMITES_INVITES.parCompte.fenetreMs, now))) {
       throw new ApiError(429, MESSAGES.tropDInvitations);
     }
-    if (await repos.users.byEmail(adresse)) return {};
+    // The same reads and writes for every address, a member's included: only whether a mail leaves differs.
     const hash = repos.invites.hashOf(adresse);
-    if (!(await repos.invites.reserverEnvoi(hash, ESPACE_MS, now))) return {};
-    const mail = emailInvitation(adresse, me.pseudo, await lienDe(me.id, now), lienStopInvitations(app.config.siteUrl, hash));
+    const lien = await lienDe(me.id, now);
+    const membre = await repos.users.byEmail(adresse);
+    const tour = await repos.invites.reserverEnvoi(hash, ESPACE_MS, now);
+    if (membre || !tour) return {};
+    const mail = emailInvitation(adresse, me.pseudo, lien, lienStopInvitations(app.config.siteUrl, hash));
     // After the answer: how long a mail server takes must not tell a new address from a member's.
     void app.mailer.send(mail).catch((err) => app.log.warn({ fault: mailFault(err) }, 'invitation non envoyée'));
     return {};

@@ -30,3 +30,20 @@ export async function bombe(): Promise<Buffer> {
   return j;
 }
 
+
+/** The largest photo of noise (so JPEG cannot shrink it) whose file stays within `octetsMax`, 4:3. */
+export async function photoBruitee(octetsMax: number): Promise<Buffer> {
+  let meilleure = Buffer.alloc(0);
+  for (let w = 800; ; w += 50) {
+    const h = Math.round(w * 0.75);
+    const raw = Buffer.alloc(w * h * 3);
+    let x = 12345;
+    for (let i = 0; i < raw.length; i++) {
+      x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+      raw[i] = x >>> 24;
+    }
+    const jpeg = await sharp(raw, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: 92 }).toBuffer();
+    if (jpeg.length > octetsMax) return meilleure;
+    meilleure = jpeg;
+  }
+}

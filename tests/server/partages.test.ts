@@ -5,12 +5,12 @@ import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pointA } from '../../common/geo.ts';
-import { PARTAGE_PHOTO_CHEMIN, PARTAGES_MAX, PARTAGES_PAR_JOUR, type PartageRecord } from '../../common/partages.ts';
+import { PARTAGE_PHOTO_CHEMIN, PARTAGE_PHOTO_OCTETS_MAX, PARTAGES_MAX, PARTAGES_PAR_JOUR, type PartageRecord } from '../../common/partages.ts';
 import { executer } from '../../server/cli/outil.ts';
 import { partages } from '../../server/cli/partages.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
-import { notePgSkipped, serverByDay, STORAGE_BACKENDS } from './helpers.ts';
-import { b64, bombe, jpegUrl, photoDeTelephone } from './images.ts';
+import { LogCapture, notePgSkipped, serverByDay, STORAGE_BACKENDS } from './helpers.ts';
+import { b64, bombe, jpegUrl, photoBruitee, photoDeTelephone } from './images.ts';
 
 notePgSkipped('partages.test.ts');
 
@@ -26,7 +26,8 @@ interface Personne {
 }
 
 describe.each(STORAGE_BACKENDS)('favourite spots on $name', (backend) => {
-  const { t, clock } = serverByDay(backend, T0, 3 * 24 * H);
+  const logs = new LogCapture();
+  const { t, clock } = serverByDay(backend, T0, 3 * 24 * H, { logStream: logs, env: { LOG_LEVEL: 'info' } });
   let n = 0;
   // Each test in a place of its own, 30 km north of the previous one.
   let ici = DEPART;
@@ -88,6 +89,9 @@ describe.each(STORAGE_BACKENDS)('favourite spots on $name', (backend) => {
     }
     refused(await inject('POST', '/api/partages', undefined, spot()), 401, MESSAGES.connexion);
     expect(await liste(a.token)).toEqual([]);
+    // A photo at its largest, with the longest texts, fits in the body.
+    await publier(a, { nom: 'N'.repeat(120), texte: '🍹'.repeat(280), photo: jpegUrl(await photoBruitee(PARTAGE_PHOTO_OCTETS_MAX)) });
+    await t.app.inject({ method: 'DELETE', url: `/api/partages/${(await liste())[0].id}`, headers: { authorization: `Bearer ${a.token}` } });
     // A place name of a listed place may be longer than what "Ici" lets one type.
     await publier(a, { nom: 'N'.repeat(120), osm: 123456 });
     expect((await liste())[0].lieu).toMatchObject({ nom: 'N'.repeat(120), osm: '123456' });
@@ -141,6 +145,13 @@ describe.each(STORAGE_BACKENDS)('favourite spots on $name', (backend) => {
     // The answer says nothing of the author but the pseudonym.
     expect(Object.keys(vus[0]).sort()).toEqual(['auteur', 'cat', 'coeurs', 'id', 'lieu', 'moi', 'monCoeur', 'photo', 'texte']);
     expect(vus[0].auteur).toEqual({ pseudo: a.pseudo });
+    // The asked point serves the query only: not in a log line, not in a row.
+    const lat = ici.lat.toFixed(4);
+    expect(logs.text).toContain('/api/partages');
+    expect(logs.text).not.toContain(lat);
+    const db = t.app.storage.db;
+    const lignes = [...(await db.selectFrom('partages').selectAll().execute()), ...(await db.selectFrom('limites').selectAll().execute())];
+    expect(JSON.stringify(lignes).includes(`"lat":${lat},`)).toBe(false);
 
     for (let i = 0; i < PARTAGES_MAX; i++) {
       await t.app.repos.partages.publier(c.id, { cat: 'verre', nom: `Bar ${i}`, adresse: '', ...aDistance(400 + i, 45), texte: '', photo: '' }, clock.now);
@@ -233,6 +244,15 @@ describe.each(STORAGE_BACKENDS)('favourite spots on $name', (backend) => {
     expect(await t.app.media.get('partage', mediaId)).toBeNull();
     refused(await inject('GET', s.photo), 404, MESSAGES.photoIntrouvable);
     refused(await inject('DELETE', `/api/partages/${id}`, a.token), 404, MESSAGES.partageIntrouvable);
+
+    // Hearts and reports arriving while the spot goes leave nothing behind.
+    const fans = await Promise.all(Array.from({ length: 6 }, () => personne()));
+    const autre = await publier(a, { nom: 'Éphémère' });
+    const r = await Promise.all([...fans.map((f, i) => (i % 2 ? coeur(f, autre) : signaler(f, autre))), inject('DELETE', `/api/partages/${autre}`, a.token)]);
+    expect(r.every((x) => x.statusCode === 200 || x.statusCode === 404)).toBe(true);
+    const db = t.app.storage.db;
+    expect(await db.selectFrom('partage_coeurs').select('user_id').where('partage_id', '=', autre).execute()).toEqual([]);
+    expect(await db.selectFrom('partage_signalements').select('user_id').where('partage_id', '=', autre).execute()).toEqual([]);
   });
 
   it.skipIf(backend.skip)('allows 10 spots a day per account', async () => {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RETOURS_GARDES } from '../../common/retours.ts';
+import { RETOUR_IMAGE_OCTETS_MAX, RETOURS_GARDES } from '../../common/retours.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
 import { executer } from '../../server/cli/outil.ts';
 import { retours } from '../../server/cli/retours.ts';
@@ -14,7 +14,7 @@ import { migrate, openStorage } from '../../server/db/index.ts';
 import { retoursRepo } from '../../server/repos/retours.ts';
 import { LIMITES_RETOURS } from '../../server/routes/retours.ts';
 import { notePgSkipped, serverByDay, STORAGE_BACKENDS, tempDir } from './helpers.ts';
-import { b64, jpegUrl, photoDeTelephone } from './images.ts';
+import { b64, jpegUrl, photoBruitee, photoDeTelephone } from './images.ts';
 
 notePgSkipped('retours.test.ts');
 
@@ -84,6 +84,10 @@ describe.each(STORAGE_BACKENDS)('requests to the makers on $name', (backend) => 
     expect(await t.app.repos.retours.liste()).toHaveLength(avant);
     // Five characters and an empty technical text are enough.
     await ref(demande({ texte: ' abcde ', technique: '' }));
+    // Three screenshots at their largest, with the longest texts, fit in one body.
+    const lourde = jpegUrl(await photoBruitee(RETOUR_IMAGE_OCTETS_MAX));
+    expect(lourde.length).toBeGreaterThan(1.8 * 1024 * 1024);
+    await ref(demande({ texte: '🐞'.repeat(5000), technique: 'é'.repeat(2000), images: [lourde, lourde, lourde] }));
   });
 
   it.skipIf(backend.skip)('keeps screenshots re-encoded, without metadata, and serves them nowhere', async () => {
