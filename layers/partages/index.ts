@@ -162,7 +162,7 @@ export const layer = defineLayer('partages', (l) => {
     this.ccAccueilCat = cat;
     const el = $(CC_ACCUEIL_ID);
     if (!el) return;
-    el.insertAdjacentHTML('afterend', zoneAccueil(cat).html);
+    place(el, zoneAccueil(cat), 'afterend');
     const neuf = el.nextElementSibling as HTMLElement | null;
     el.remove();
     const z = neuf?.querySelector<HTMLElement>(`.${CC_ZONE}`);
