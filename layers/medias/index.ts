@@ -170,6 +170,11 @@ export const layer = defineLayer('medias', (l) => {
     ph.classList.add(MD_CLASSES.fait);
     if (!id) return;
     const mienne = !!ph.closest('.bulle.mine');
+    // Signed out, the service would refuse it: nothing to ask for.
+    if (!App.apiToken) {
+      place(ph, photoExpiree());
+      return;
+    }
     cache.adresse(`/api/photos/${encodeURIComponent(id)}`).then(
       (adresse) => {
         if (!ph.isConnected) return;
