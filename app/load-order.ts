@@ -25,7 +25,10 @@ import { layer as avatar } from '../layers/avatar.ts';
 import { layer as bulles } from '../layers/bulles.ts';
 import { layer as aide } from '../layers/aide.ts';
 import { layer as idees } from '../layers/idees/index.ts';
+import { layer as encore } from '../layers/encore.ts';
+import { layer as retours } from '../layers/retours.ts';
 import { layer as notifs } from '../layers/notifs.ts';
+import { layer as partages } from '../layers/partages/index.ts';
 import { layer as fonds } from '../layers/fonds.ts';
 import { layer as retour } from '../layers/retour.ts';
 import { layer as carteVue } from '../layers/carte-vue.ts';
@@ -62,7 +65,10 @@ export const LOAD_ORDER: readonly Layer[] = [
   bulles,
   aide,
   idees,
+  encore,
+  retours,
   notifs,
+  partages,
   fonds,
   retour,
   carteVue,

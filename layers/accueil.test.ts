@@ -62,6 +62,8 @@ function text(el: Element | null): string {
   return out.join(' ').replace(/\s+/g, ' ').trim();
 }
 const gets = (path: string) => calls.filter((c) => c.method === 'GET' && c.path === path);
+/** The home's own calls: the favourite-spot zones on it load on their own timers. */
+const homeCalls = () => calls.filter((c) => c.path !== '/api/partages' && c.path !== '/api/lieux-autour');
 const pins = () => [...document.querySelectorAll<HTMLElement>(`#${AC_MAP_ID} .ac-pin`)];
 const rows = () => [...document.querySelectorAll<HTMLElement>(`#${AC_PEOPLE_ID} .ac-personne`)];
 const dotShown = () => !document.querySelector(`.bottom-nav [data-tab="messages"] .${NAV_DOT}`)!.classList.contains('hidden');
@@ -316,7 +318,7 @@ describe('the 10 s poll', () => {
     calls = [];
     App.modal(App.accueil());
     await vi.advanceTimersByTimeAsync(AC_POLL_MS * 2);
-    expect(calls).toEqual([]);
+    expect(homeCalls()).toEqual([]);
     App.closeModal();
     await vi.advanceTimersByTimeAsync(AC_POLL_MS);
     expect(gets('/api/now')).toHaveLength(1);
@@ -331,7 +333,7 @@ describe('the 10 s poll', () => {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     await vi.advanceTimersByTimeAsync(AC_POLL_MS * 2);
     delete (document as { visibilityState?: string }).visibilityState;
-    expect(calls).toEqual([]);
+    expect(homeCalls()).toEqual([]);
   });
 });
 

@@ -367,7 +367,10 @@ describe('the iPhone install card', () => {
     App.navigate('accueil');
     const card = document.getElementById(IOS_CARTE_ID);
     if (!line) return expect(card).toBeNull();
-    expect(card!.nextElementSibling?.classList.contains('ac-map-wrap')).toBe(true);
+    // just before the map block, only the favourite spots (a later layer) between
+    let next = card!.nextElementSibling;
+    if (next?.id === 'cc-accueil') next = next.nextElementSibling;
+    expect(next?.classList.contains('ac-map-wrap')).toBe(true);
     expect(text(card!.querySelector('small'))).toBe(line);
     const link = card!.querySelector('a');
     if (link) expect(link.getAttribute('href')).toMatch(/^x-safari-http/);

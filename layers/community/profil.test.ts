@@ -168,12 +168,14 @@ describe('the profile screen', () => {
     'Ce que tu aimes',
     'Sons doux',
     '📍 Position',
+    '🔔 Son des recherches',
     '🖼️ Mes images d’accueil',
     ...last,
     '🎉 Quoi de neuf ?',
     'Zelvo · espace personnel',
     '📣 Inviter mes amis sur ',
     '📖 Mon carnet de sorties',
+    '💡 Idées et bugs',
   ];
 
   it('signed out: the invitation to sign in sits under the lead text', async () => {

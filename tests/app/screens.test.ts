@@ -38,6 +38,9 @@ import { PT_IDS } from '../../layers/partage.ts';
 import { INV_TEXTES, attenteVue as attenteContacts, explicationVue, finVue, mailsVue, messageVue, sansContactsVue, smsVue } from '../../layers/contacts.ts';
 import { installCallbacks } from '../../app/bridge.ts';
 import { installFakeBridge } from './fake-bridge.ts';
+import { cartes, formulaire, proches } from '../../layers/partages/vue.ts';
+import { ecranRetours } from '../../layers/retours.ts';
+import type { Partage } from '../../layers/partages/logique.ts';
 
 const WWW = resolve(import.meta.dirname, '../../www');
 
@@ -110,6 +113,7 @@ function drawEverything(): string[] {
   drawRadar();
   drawBulles();
   drawTranquille();
+  drawPartagesEtRetours();
   drawMedias();
   drawVisio();
   drawPartageEtInvitations();
@@ -316,6 +320,34 @@ function drawTranquille(): void {
   place(view, html`<p id="tq-bandeau" class="tq-bandeau">${phraseCalme(calme)}</p>`, 'beforeend');
   App.modal(dialoguePasMaintenant(calme, true, 'c1'));
   App.closeModal();
+}
+
+/** The home favourites with a card of each kind and the nearest places, the publish form (a place "Ici", a photo), the ideas-and-bugs screen with screenshots and requests. */
+function drawPartagesEtRetours(): void {
+  App.navigate('accueil');
+  const spot = (extra: Partial<Partage>): Partage => ({
+    id: 's1', cat: 'verre', lieu: { nom: 'Le Zinc', adresse: '3 rue Haute', lat: 48.86, lon: 2.35, osm: 'n1' }, photo: '', texte: 'Les meilleurs mojitos',
+    auteur: { pseudo: 'Léa' }, coeurs: 2, monCoeur: false, moi: false, ...extra,
+  });
+  const zone = document.querySelector('#cc-accueil .cc-zone')!;
+  place(zone.querySelector('.cc-liste')!, cartes('verre', [spot({}), spot({ id: 's2', photo: 'https://img.example/z.jpg', monCoeur: true, moi: true, auteur: { pseudo: '' } })]));
+  place(zone.querySelector('.cc-proches')!, proches('verre', [{ id: 'n1', nom: 'Le Zinc', type: 'bar', lat: 48.86, lon: 2.35, adresse: '3 rue Haute', d: 236, live: true, terrasse: true, chic: false, cocktails: false, vin: false, biere: true }]));
+  place(zone.querySelector('.cc-liste')!, cartes('verre', []), 'beforeend');
+  App.ccPartager('verre');
+  (document.getElementById('cc-lieu') as HTMLSelectElement).innerHTML += '<option value="ici">Ici</option>';
+  (document.getElementById('cc-lieu') as HTMLSelectElement).value = 'ici';
+  App.ccLieuChoix();
+  place(document.getElementById('cc-ecran')!, formulaire({ cat: 'coquin', coquin: true, lieu: '', nom: '', texte: '', photo: 'data:image/jpeg;base64,AAAA', info: '', envoi: false }, []));
+  App.ccFermer();
+  localStorage.setItem('zelvo.retours', JSON.stringify([
+    { ref: 'r1', type: 'idee', texte: 'Une idée', statut: 'en-cours', le: Date.now(), reponse: 'On y travaille' },
+    { ref: 'r2', type: 'bug', texte: 'Un bug', statut: 'bizarre', le: Date.now() },
+  ]));
+  App.ouvrirRetours();
+  App.retourType('question');
+  place(document.getElementById('rt-page-ecran')!, ecranRetours({ type: 'bug', captures: ['data:image/jpeg;base64,AAAA'], texte: '', page: 'Accueil', tech: true, envoi: true }, []));
+  App.fermerRetours();
+  localStorage.removeItem('zelvo.retours');
 }
 
 /** The media bar, a received photo blurred, a voice button, the identity dialog, the teasing row and dialog. */

@@ -26,7 +26,7 @@ describe('asking for an idea', () => {
     await page.route('**/api/lieux-autour**', (r) => void held.push(r));
 
     // the wide button sits just before the home map block
-    expect(await page.$eval('.idee-gros', (b) => b.nextElementSibling?.className)).toBe('ac-map-wrap');
+    expect(await page.$eval('.idee-gros', (b) => [b.nextElementSibling?.id, b.nextElementSibling?.nextElementSibling?.className])).toEqual(['cc-accueil', 'ac-map-wrap']);
     await page.$eval('.idee-gros', (b) => b.scrollIntoView({ block: 'center' }));
     await shoot(page, 'accueil-soiree');
     await page.click('.ac-shortcuts .ac-verre');
