@@ -32,6 +32,8 @@ import { layer as verrou } from '../layers/verrou/index.ts';
 import { layer as pseudos } from '../layers/pseudos.ts';
 import { layer as majAppli } from '../layers/maj-appli.ts';
 import { layer as fenetres } from '../layers/fenetres.ts';
+import { layer as nouveautes } from '../layers/nouveautes/index.ts';
+import { layer as evenements } from '../layers/evenements.ts';
 
 export const LOAD_ORDER: readonly Layer[] = [
   retourEnLigne,
@@ -57,9 +59,11 @@ export const LOAD_ORDER: readonly Layer[] = [
   aide,
   idees,
   notifs,
+  nouveautes,
   fonds,
   retour,
   carteVue,
+  evenements,
   tranquille,
   verrou,
   pseudos,

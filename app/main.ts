@@ -27,6 +27,8 @@ import '../styles/notifs.css';
 import '../styles/plan.css';
 import '../styles/idees-ecran.css';
 import '../styles/idees.css';
+import '../styles/nouveautes.css';
+import '../styles/evenements.css';
 import { App } from './app.ts';
 import { html } from '../common/html.ts';
 import { Lieux } from './lieux.ts';
