@@ -212,28 +212,23 @@ export function evtFormulaire(now: number = Date.now()): Markup {
   const i = EVT_IDS;
   return html`<h2 class="card-title">🎉 Créer un événement</h2>
   <form class="evt-form" ${onSubmit('evtValider')} novalidate>
-    <fieldset class="evt-emojis"><legend class="sr-only">Emoji</legend>${EVT_EMOJIS.map(
-      (e, n) => html`<label class="evt-emoji"><input type="radio" name="${EVT_EMOJI_NAME}" value="${e}" ${n === 0 ? 'checked' : ''}><span aria-hidden="true">${e}</span><span class="sr-only">${e}</span></label>`,
+    <fieldset class="evt-emojis" aria-label="Emoji de l’événement">${EVT_EMOJIS.map(
+      (e, n) => html`<label class="evt-emoji"><input type="radio" name="${EVT_EMOJI_NAME}" value="${e}" aria-label="${e}" ${n === 0 ? 'checked' : ''}><span aria-hidden="true">${e}</span></label>`,
     )}</fieldset>
-    <label class="field" for="${i.titre}">Nom</label>
-    <input id="${i.titre}" class="input" maxlength="${EVT_TITRE_MAX}" placeholder="Ex. Grillade chez Marco" autocomplete="off">
-    <label class="field" for="${i.quand}">Quand</label>
-    <input id="${i.quand}" class="input" type="datetime-local" value="${demain19h(now)}">
-    <label class="field" for="${i.lieu}">Lieu</label>
-    <input id="${i.lieu}" class="input" maxlength="${EVT_NOM_MAX}" placeholder="Ex. Chez moi, Parc du Château…" autocomplete="off">
-    <label class="field" for="${i.adresse}">Adresse (pour l’itinéraire)</label>
-    <input id="${i.adresse}" class="input" maxlength="${EVT_ADRESSE_MAX}" placeholder="Ex. 12 rue des Pins, Mèze" autocomplete="off">
+    <div class="field"><label for="${i.titre}">Nom</label><input id="${i.titre}" maxlength="${EVT_TITRE_MAX}" placeholder="Ex. Grillade chez Marco" autocomplete="off"></div>
+    <div class="field"><label for="${i.quand}">Quand</label><input id="${i.quand}" type="datetime-local" value="${demain19h(now)}"></div>
+    <div class="field"><label for="${i.lieu}">Lieu</label><input id="${i.lieu}" maxlength="${EVT_NOM_MAX}" placeholder="Ex. Chez moi, Parc du Château…" autocomplete="off"></div>
+    <div class="field"><label for="${i.adresse}">Adresse (pour l’itinéraire)</label><input id="${i.adresse}" maxlength="${EVT_ADRESSE_MAX}" placeholder="Ex. 12 rue des Pins, Mèze" autocomplete="off"></div>
     <p class="muted evt-note">📍 L’événement est placé à ta position actuelle (environ) pour que les gens autour le voient.</p>
-    <label class="field" for="${i.places}">Places (en plus de toi)</label>
-    <select id="${i.places}" class="input">${EVT_PLACES.map(
+    <div class="field"><label for="${i.places}">Places (en plus de toi)</label>
+    <select id="${i.places}">${EVT_PLACES.map(
       (n) => html`<option value="${n}">${n === 0 ? 'Pas de limite' : `${n} personnes`}</option>`,
-    )}</select>
-    <fieldset class="evt-visibilite"><legend class="field">Qui peut le voir ?</legend>
+    )}</select></div>
+    <fieldset class="evt-visibilite"><legend class="evt-legende">Qui peut le voir ?</legend>
       <label class="evt-choix"><input type="radio" name="${EVT_VISIBILITE_NAME}" value="public" checked> Tout le monde à 30 km</label>
       <label class="evt-choix"><input type="radio" name="${EVT_VISIBILITE_NAME}" value="lien"> Seulement ceux à qui j’envoie le lien</label>
     </fieldset>
-    <label class="field" for="${i.description}">Petit mot (facultatif)</label>
-    <textarea id="${i.description}" class="input" rows="3" maxlength="${EVT_DESCRIPTION_MAX}" placeholder="Ex. Ramenez de quoi boire, on s’occupe du feu 🔥"></textarea>
+    <div class="field"><label for="${i.description}">Petit mot (facultatif)</label><textarea id="${i.description}" rows="3" maxlength="${EVT_DESCRIPTION_MAX}" placeholder="Ex. Ramenez de quoi boire, on s’occupe du feu 🔥"></textarea></div>
     <p id="${i.erreur}" class="evt-erreur hidden" role="alert"></p>
     <button type="submit" class="btn btn-primary btn-block">🎉 Créer l’événement</button>
     <button type="button" class="btn btn-ghost btn-block" ${act('closeModal')}>Annuler</button>
@@ -277,7 +272,7 @@ export function evtFicheVue(e: EvenementRecord, moi: string, justeCree = false, 
       : html`<p class="muted">Rien encore. Dis ce que tu amènes !</p>`}
     ${b.ajout
       ? html`<form class="evt-ajout" ${onSubmit('evtApporter', 'ajouter')}>
-          <div class="evt-ajout-ligne"><label class="sr-only" for="${EVT_IDS.item}">Ce que tu amènes</label><input id="${EVT_IDS.item}" class="input" maxlength="${EVT_ITEM_MAX}" placeholder="J’amène… (ex. le pain)" autocomplete="off">
+          <div class="evt-ajout-ligne"><input id="${EVT_IDS.item}" aria-label="Ce que tu amènes" maxlength="${EVT_ITEM_MAX}" placeholder="J’amène… (ex. le pain)" autocomplete="off">
           <button type="submit" class="btn btn-primary evt-plus" aria-label="Ajouter">＋</button></div>
           ${hote ? html`<label class="evt-choix"><input id="${EVT_IDS.libre}" type="checkbox"> C’est ce qu’il manque (quelqu’un le prendra)</label>` : ''}
         </form>`

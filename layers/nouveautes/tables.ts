@@ -98,23 +98,22 @@ const choixBouton = (champ: 'places' | 'heures', v: number, actif: boolean, labe
 export function formTableVue(f: FormTable, proches: readonly LieuProche[]): Markup {
   const i = TABLE_IDS;
   return html`${tete('🪑', 'Ouvrir ma table', 'Les gens autour de toi verront ta table sur la carte et pourront te rejoindre.')}
-    <label class="field" for="${i.lieu}">Où es-tu ?</label>
-    <select id="${i.lieu}" class="input" ${onChange('nvTableLieu')}>
+    <div class="field"><label for="${i.lieu}">Où es-tu ?</label>
+    <select id="${i.lieu}" ${onChange('nvTableLieu')}>
       <option value="" ${f.lieuId === '' ? 'selected' : ''}>— Choisis le bar ou le resto —</option>
       ${proches.map((p) => html`<option value="${String(p.id)}" ${f.lieuId === String(p.id) ? 'selected' : ''}>${p.nom} · ${Math.round(p.d / 10) * 10} m</option>`)}
       <option value="ici" ${f.lieuId === 'ici' ? 'selected' : ''}>📍 Ici, là où je suis</option>
     </select>
     ${f.lieuId === 'ici'
-      ? html`<label class="sr-only" for="${i.nom}">Nom du lieu</label><input id="${i.nom}" class="input nv-champ" maxlength="${TABLE_NOM_MAX}" placeholder="Nom du lieu (ex. : Le Comptoir)" value="${f.nom}" autocomplete="off">`
-      : ''}
-    <p class="field" id="nv-table-places">Places libres</p>
+      ? html`<input id="${i.nom}" aria-label="Nom du lieu" maxlength="${TABLE_NOM_MAX}" placeholder="Nom du lieu (ex. : Le Comptoir)" value="${f.nom}" autocomplete="off">`
+      : ''}</div>
+    <p class="nv-legende" id="nv-table-places">Places libres</p>
     <div class="chips nv-choix-ligne" role="group" aria-labelledby="nv-table-places">${Array.from({ length: TABLE_PLACES_MAX - TABLE_PLACES_MIN + 1 }, (_, k) => k + TABLE_PLACES_MIN).map((n) =>
       choixBouton('places', n, f.places === n, String(n)),
     )}</div>
-    <p class="field" id="nv-table-heures">Pendant</p>
+    <p class="nv-legende" id="nv-table-heures">Pendant</p>
     <div class="chips nv-choix-ligne" role="group" aria-labelledby="nv-table-heures">${TABLE_HEURES.map((h) => choixBouton('heures', h, f.heures === h, `${h} h`))}</div>
-    <label class="field" for="${i.texte}">Un petit mot</label>
-    <input id="${i.texte}" class="input" maxlength="${TABLE_TEXTE_MAX}" placeholder="Ex. : apéro tranquille, venez ! 🍹" value="${f.texte}" autocomplete="off">
+    <div class="field"><label for="${i.texte}">Un petit mot</label><input id="${i.texte}" maxlength="${TABLE_TEXTE_MAX}" placeholder="Ex. : apéro tranquille, venez ! 🍹" value="${f.texte}" autocomplete="off"></div>
     <button type="button" class="btn btn-primary btn-block nv-ouvrir" ${act('nvTableOuvrir')}>🪑 Ouvrir ma table</button>
     <p id="${i.info}" class="nv-info" role="status"></p>`;
 }

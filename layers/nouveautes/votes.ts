@@ -85,7 +85,7 @@ export function voteVue(v: VoteRecord, avecCompte: boolean): Markup {
       : ''}
     ${avecCompte
       ? ''
-      : html`<label class="field" for="${VOTE_NOM_ID}">Ton prénom</label><input id="${VOTE_NOM_ID}" class="input" maxlength="${VOTE_NOM_MAX}" placeholder="Ex. : Julie" autocomplete="given-name" value="${load(KEYS.votantNom)}">`}
+      : html`<div class="field"><label for="${VOTE_NOM_ID}">Ton prénom</label><input id="${VOTE_NOM_ID}" maxlength="${VOTE_NOM_MAX}" placeholder="Ex. : Julie" autocomplete="given-name" value="${load(KEYS.votantNom)}"></div>`}
     ${choix.map((c, i) => {
       const noms = votants.filter((x) => x.c === i).map((x) => x.nom);
       const detail = [c.genre, c.cout].filter(Boolean).join(' · ');
