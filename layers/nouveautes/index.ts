@@ -343,7 +343,9 @@ export const layer = defineLayer('nouveautes', (l) => {
 
   l.add(App, 'nvVote', async function (this: typeof App, id: string) {
     if (!VOTE_ID.test(String(id))) return;
-    if (!vote || vote.id !== id) ecranLigne('vote', NV_CHARGEMENT);
+    // The vote just made is drawn at once; any other waits for its load.
+    if (vote && vote.id === id) dessinerVote();
+    else ecranLigne('vote', NV_CHARGEMENT);
     const lire = () => this.api<{ vote: VoteRecord }>(`${cheminVote(id)}?qui=${seg(votantId())}`, { timeoutMs: 8000 });
     try {
       vote = (await lire()).vote;
