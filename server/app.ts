@@ -31,6 +31,12 @@ import { sortiesRoutes } from './routes/sorties.ts';
 import { verrouRoutes } from './routes/verrou.ts';
 import { bullesRoutes } from './routes/bulles.ts';
 import { notifsRoutes } from './routes/notifs.ts';
+import { evenementsRoutes } from './routes/evenements.ts';
+import { flashsRoutes } from './routes/flashs.ts';
+import { inconnusRoutes } from './routes/inconnus.ts';
+import { tablesRoutes } from './routes/tables.ts';
+import { troisRoutes } from './routes/troisdujour.ts';
+import { votesRoutes } from './routes/votes.ts';
 import { envoyeurWebPush, type PushSender } from './notifs/envoi.ts';
 import { notifier, type Notifier } from './notifs/index.ts';
 
@@ -67,6 +73,8 @@ export interface BuildOptions {
   pushSender?: PushSender;
   /** How often silent radars are swept, ms; 0 turns the sweep off (tests sweep by hand). */
   radarBalayageMs?: number;
+  /** How often the Wednesday's reveal and the 18:00 push are looked for, ms; 0 turns it off (tests sweep by hand). */
+  formatsBalayageMs?: number;
 }
 
 /** The VAPID contact when none is set: the site if it is public, else the sender's address. */
@@ -195,6 +203,12 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.register(verrouRoutes);
   app.register(bullesRoutes);
   app.register(notifsRoutes);
+  app.register(evenementsRoutes);
+  app.register(tablesRoutes);
+  app.register(votesRoutes);
+  app.register(inconnusRoutes, { balayageMs: opts.formatsBalayageMs });
+  app.register(troisRoutes);
+  app.register(flashsRoutes);
 
   app.register(site);
 

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { EvenementsTable, EvenementInscritsTable, EvenementItemsTable, TablesOuvertesTable, TableMembresTable, VotesTable, VoteBulletinsTable, InconnusGroupesTable, InconnusInscritsTable, TroisChoixTable, FormatsToursTable, FlashsTable } from './schema-formats.ts';
 // Table shapes as the repositories see them. Times are milliseconds since the
 // epoch (integers) and flags are 0/1 so one schema fits SQLite and PostgreSQL.
 
@@ -220,6 +221,18 @@ export interface Database {
   chat_medias: ChatMediasTable;
   visio_signaux: VisioSignauxTable;
   coquin_revelations: CoquinRevelationsTable;
+  evenements: EvenementsTable;
+  evenement_inscrits: EvenementInscritsTable;
+  evenement_items: EvenementItemsTable;
+  tables_ouvertes: TablesOuvertesTable;
+  table_membres: TableMembresTable;
+  votes: VotesTable;
+  vote_bulletins: VoteBulletinsTable;
+  inconnus_groupes: InconnusGroupesTable;
+  inconnus_inscrits: InconnusInscritsTable;
+  trois_choix: TroisChoixTable;
+  formats_tours: FormatsToursTable;
+  flashs: FlashsTable;
 }
 
 /** A person in Coquin, under a Coquin id; the block and its centre only while the ring is lit. */

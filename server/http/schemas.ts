@@ -200,8 +200,8 @@ const nombreDeRequete = (error: string) =>
     .string({ error })
     .regex(/^[-+]?(\d+(\.\d*)?|\.\d+)$/, { error })
     .transform(Number);
-const latitude = z.number({ error: MESSAGES.positionInvalide }).min(-90, { error: MESSAGES.positionInvalide }).max(90, { error: MESSAGES.positionInvalide });
-const longitude = z.number({ error: MESSAGES.positionInvalide }).min(-180, { error: MESSAGES.positionInvalide }).max(180, { error: MESSAGES.positionInvalide });
+export const latitude = z.number({ error: MESSAGES.positionInvalide }).min(-90, { error: MESSAGES.positionInvalide }).max(90, { error: MESSAGES.positionInvalide });
+export const longitude = z.number({ error: MESSAGES.positionInvalide }).min(-180, { error: MESSAGES.positionInvalide }).max(180, { error: MESSAGES.positionInvalide });
 
 export const presenceQuery = z.object({
   lat: nombreDeRequete(MESSAGES.positionInvalide).pipe(latitude),

@@ -164,6 +164,11 @@ export function notifier(o: NotifierOptions) {
       envoyer(coquin(destinataires, de));
     },
 
+    /** Something of an evening format (an event, a table, the Wednesday, the three, a flash offer); `sujet` also names its tag. */
+    format(destinataires: Evenement['destinataires'], de: string | null, sujet: string, texte: string, lien: string): void {
+      envoyer({ destinataires, de, sujet, notif: { titre: NOTIF_TITRE, texte, tag: sujet.replace(/[^A-Za-z0-9_-]/g, '-'), lien } });
+    },
+
     /** Resolves once every event handed over so far is handled (tests, shutdown). */
     async attendre(): Promise<void> {
       await evenements.vide();

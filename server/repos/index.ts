@@ -18,6 +18,11 @@ import { usersRepo } from './users.ts';
 import { visioRepo } from './visio.ts';
 import { verrouRepo } from './verrou.ts';
 import { zonesRepo } from './zones.ts';
+import { evenementsRepo } from './evenements.ts';
+import { flashsRepo } from './flashs.ts';
+import { inconnusRepo } from './inconnus.ts';
+import { tablesRepo } from './tables.ts';
+import { votesRepo } from './votes.ts';
 
 export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClock) {
   const limites = limitesRepo(db, serverSecret, clock);
@@ -40,6 +45,11 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
     radar: radarRepo(db, clock),
     medias: mediasRepo(db),
     visio: visioRepo(db),
+    evenements: evenementsRepo(db, clock, serverSecret),
+    tables: tablesRepo(db, clock, serverSecret),
+    votes: votesRepo(db, clock, serverSecret),
+    inconnus: inconnusRepo(db, clock, serverSecret),
+    flashs: flashsRepo(db, clock),
     /** The same repositories working inside one transaction. */
     within: (trx: Db) => makeRepos(trx, serverSecret, clock),
     /**
@@ -67,6 +77,11 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
         await trx.deleteFrom('radars').where('user_id', '=', userId).execute();
         await coquinRepo(trx, clock).oublierCompte(userId);
         await sortiesRepo(trx, clock, serverSecret).oublierCompte(userId);
+        // Its events, tables, votes, ballots, Wednesday sign-ups and three of the day.
+        await evenementsRepo(trx, clock, serverSecret).oublierCompte(userId);
+        await tablesRepo(trx, clock, serverSecret).oublierCompte(userId);
+        await votesRepo(trx, clock, serverSecret).oublierCompte(userId);
+        await inconnusRepo(trx, clock, serverSecret).oublierCompte(userId);
         await trx.deleteFrom('blocages').where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
         await trx.deleteFrom('signalements').where('reporter_id', '=', userId).execute();
         await trx.deleteFrom('messages').where('user_id', '=', userId).execute();

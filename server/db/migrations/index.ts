@@ -13,6 +13,7 @@ import { m011Rdv } from './011_rdv.ts';
 import { m012Radar } from './012_radar.ts';
 import { m013Invitation } from './013_invitation.ts';
 import { m014MediasChat } from './014_medias_chat.ts';
+import { m015Formats } from './015_formats.ts';
 
 // Names sort in the order they run; a released migration is never edited,
 // a change is a new entry.
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '012_radar': m012Radar,
   '013_invitation': m013Invitation,
   '014_medias_chat': m014MediasChat,
+  '015_formats': m015Formats,
 };
