@@ -14,7 +14,7 @@ import { NV_RENDER_DELAI_MS } from './index.ts';
 import { encoder, partager2 } from './mystere.ts';
 import { TABLES_POLL_MS, TABLE_CHAT_APRES_MS } from './tables.ts';
 import { VOTE_NOM_ID, VOTE_POLL_MS } from './votes.ts';
-import type { VoteRecord } from './types.ts';
+import type { VoteRecord } from '../../common/formats.ts';
 
 type Call = { method: string; path: string; query: URLSearchParams; body: any };
 let calls: Call[] = [];
@@ -39,7 +39,7 @@ function signIn(): void {
 const flash = { nom: 'Le Zinc', texte: 'Pinte à 4 €', fin: NOW + 1_800_000, lat: 48.86, lon: 2.35, distance: 300 };
 const choix = (titre: string) => ({ titre, emoji: '🍹', genre: 'Bar', cout: '', resume: '', etapes: ['Vers 21h · Le Zinc'] });
 const vote = (extra: Partial<VoteRecord> = {}): VoteRecord => ({
-  id: 'vAbc12_-x', choix: [choix('Tournée'), choix('Resto')], votes: [0, 0], votants: [], gagnant: null, monVote: null, moi: false, auteur: 'Lou', ...extra,
+  id: 'vAbc12_-x', choix: [choix('Tournée'), choix('Resto')], votes: [0, 0], votants: [], gagnant: null, monVote: null, moi: false, auteur: 'Lou', fin: NOW + 86_400_000, termine: false, ...extra,
 });
 const table = (extra: Partial<TableRecord> = {}): TableRecord => ({
   id: 't1', moi: false, dedans: false, libres: 2, until: NOW + 3_600_000, lieu: { nom: 'Le Zinc', lat: 48.86, lon: 2.35 },

@@ -43,7 +43,7 @@ import {
   zoneAccueil,
 } from './soirs.ts';
 import { TABLES_POLL_MS, TABLE_CHAT_APRES_MS, TABLE_IDS, formNeuf, formTableVue, lieuDuForm, lieuxPourTable, tablesVue, type FormTable } from './tables.ts';
-import type { FlashRecord, InconnusRecord, TroisRecord, VoteRecord } from './types.ts';
+import { LIENS_FORMATS, VOTE_LIEN, type FlashRecord, type InconnusRecord, type TroisRecord, type VoteRecord } from '../../common/formats.ts';
 import { VOTE_ID, VOTE_NOM_ID, VOTE_POLL_MS, choixDe, voteVue, votantId } from './votes.ts';
 
 declare module '../../app/app.ts' {
@@ -430,7 +430,7 @@ export const layer = defineLayer('nouveautes', (l) => {
 
   l.action(App, 'nvInconnusDesinscrire', async function (this: typeof App) {
     try {
-      inconnus = await this.api<InconnusRecord>('/api/inconnus', { method: 'DELETE' });
+      inconnus = await this.api<InconnusRecord>(`/api/inconnus?${requetePosition()}`, { method: 'DELETE' });
       dessinerInconnus();
     } catch (e) {
       this.toast(messageOf(e));
@@ -641,7 +641,7 @@ export const layer = defineLayer('nouveautes', (l) => {
   // ------------------------------------------------------------- links
 
   const r = liens();
-  r.enregistrer({ motif: /^#vote-([A-Za-z0-9_-]{6,12})$/, ouvrir: (m) => void App.nvVote(m[1]).catch(() => undefined), apresCompte: true });
+  r.enregistrer({ motif: VOTE_LIEN, ouvrir: (m) => void App.nvVote(m[1]).catch(() => undefined), apresCompte: true });
   r.enregistrer({
     motif: /^#mystere-([A-Za-z0-9_-]+)$/,
     ouvrir: (m) => {
@@ -650,7 +650,12 @@ export const layer = defineLayer('nouveautes', (l) => {
     },
     apresCompte: true,
   });
-  const formats = { '#inconnus': 'nvInconnus', '#trois': 'nvTrois', '#flash': 'nvFlashs', '#tables': 'nvTables' } as const;
+  const formats: Record<(typeof LIENS_FORMATS)[number], 'nvInconnus' | 'nvTrois' | 'nvFlashs' | 'nvTables'> = {
+    '#inconnus': 'nvInconnus',
+    '#trois': 'nvTrois',
+    '#flash': 'nvFlashs',
+    '#tables': 'nvTables',
+  };
   for (const [frag, op] of Object.entries(formats)) {
     r.enregistrer({ motif: new RegExp(`^${frag}$`), ouvrir: () => void Promise.resolve(App[op]()).catch(() => undefined), apresCompte: true });
   }

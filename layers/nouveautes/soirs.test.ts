@@ -70,9 +70,9 @@ describe('strangers’ Wednesday', () => {
   it('the state is the first that applies: group, too few, signed up, else not signed up', () => {
     const r = { date: '', rdv: 0, revelation: 0, inscritsPres: 0, inscrit: true, pasAssez: true, groupe: { membres: [], nb: 4, chatId: 'c' } };
     expect(etatInconnus(r)).toBe('groupe');
-    expect(etatInconnus({ ...r, groupe: null })).toBe('pasAssez');
-    expect(etatInconnus({ ...r, groupe: null, pasAssez: false })).toBe('inscrit');
-    expect(etatInconnus({ ...r, groupe: null, pasAssez: false, inscrit: false })).toBe('libre');
+    expect(etatInconnus({ ...r, groupe: undefined })).toBe('pasAssez');
+    expect(etatInconnus({ ...r, groupe: undefined, pasAssez: false })).toBe('inscrit');
+    expect(etatInconnus({ ...r, groupe: undefined, pasAssez: false, inscrit: false })).toBe('libre');
   });
 });
 
@@ -143,7 +143,7 @@ describe('votes', () => {
 
   it('with no vote the small line starts with "0 vote"; with 3 and 1 the bars are 75 % and 25 %', () => {
     const c = { titre: 'A', emoji: '🍹', genre: '', cout: '', resume: '', etapes: [] };
-    const drawn = (votes: number[]) => voteVue({ id: 'v1abcdef', choix: [c, { ...c, titre: 'B' }], votes, votants: [], moi: false, auteur: 'Lou' }, true).html;
+    const drawn = (votes: number[]) => voteVue({ id: 'v1abcdef', choix: [c, { ...c, titre: 'B' }], votes, votants: [], gagnant: null, monVote: null, moi: false, auteur: 'Lou', fin: 0, termine: false }, true).html;
     expect(drawn([0, 0])).toContain('0 vote · le vote dure 24 h');
     const d = drawn([3, 1]);
     expect([...d.matchAll(/<progress[^>]*value="(\d+)"/g)].map((m) => m[1])).toEqual(['75', '25']);

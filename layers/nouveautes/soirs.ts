@@ -6,7 +6,7 @@ import type { PlaceRecord } from '../../app/lieux.ts';
 import { haversineM, minutesAPied, type Point } from '../../common/geo.ts';
 import { html, type Markup } from '../../common/html.ts';
 import { distanceNv, heureH, itineraire, liste, portrait, tete } from './cadre.ts';
-import type { FlashRecord, InconnusRecord, TroisRecord } from './types.ts';
+import type { FlashRecord, InconnusRecord, TroisRecord } from '../../common/formats.ts';
 
 // ------------------------------------------------------------------ tiles
 

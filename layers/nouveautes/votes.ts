@@ -5,12 +5,9 @@ import { KEYS, load, save } from '../../app/keys.ts';
 import type { Plan } from '../../app/plans.ts';
 import { html, type Markup } from '../../common/html.ts';
 import { itineraire, liste, pluriel, tete, texteBrut } from './cadre.ts';
-import type { VoteChoix, VoteRecord } from './types.ts';
+import { VOTANT_NOM_MAX, VOTE_ETAPES_MAX, VOTE_RESUME_MAX, type VoteChoix, type VoteRecord } from '../../common/formats.ts';
 
 export const VOTE_NOM_ID = 'nv-vote-nom';
-export const VOTE_NOM_MAX = 30;
-export const VOTE_RESUME_MAX = 480;
-export const VOTE_ETAPES_MAX = 5;
 export const VOTE_POLL_MS = 8000;
 export const VOTE_ID = /^[A-Za-z0-9_-]{6,12}$/;
 
@@ -85,7 +82,7 @@ export function voteVue(v: VoteRecord, avecCompte: boolean): Markup {
       : ''}
     ${avecCompte
       ? ''
-      : html`<div class="field"><label for="${VOTE_NOM_ID}">Ton prénom</label><input id="${VOTE_NOM_ID}" maxlength="${VOTE_NOM_MAX}" placeholder="Ex. : Julie" autocomplete="given-name" value="${load(KEYS.votantNom)}"></div>`}
+      : html`<div class="field"><label for="${VOTE_NOM_ID}">Ton prénom</label><input id="${VOTE_NOM_ID}" maxlength="${VOTANT_NOM_MAX}" placeholder="Ex. : Julie" autocomplete="given-name" value="${load(KEYS.votantNom)}"></div>`}
     ${choix.map((c, i) => {
       const noms = votants.filter((x) => x.c === i).map((x) => x.nom);
       const detail = [c.genre, c.cout].filter(Boolean).join(' · ');

@@ -297,13 +297,13 @@ function drawFormats(): void {
   montrerEcran('table-form', formTableVue(formNeuf(), [proche]));
   montrerEcran('table-form', formTableVue({ ...formNeuf(), lieuId: 'ici', nom: 'Chez Jo' }, []));
   const choix = { titre: 'Tournée', emoji: '🍹', genre: 'Bar', cout: '~ 15 €', resume: '', etapes: ['Vers 21h · Le Zinc'], lat: 48.86, lon: 2.35 };
-  const vote = { id: 'v1abcdef', choix: [choix, { ...choix, titre: 'Resto' }], votes: [3, 1], votants: [{ c: 0, nom: 'Julie' }], gagnant: 0, monVote: 1, moi: true, auteur: 'Lou' };
+  const vote = { id: 'v1abcdef', choix: [choix, { ...choix, titre: 'Resto' }], votes: [3, 1], votants: [{ c: 0, nom: 'Julie' }], gagnant: 0, monVote: 1, moi: true, auteur: 'Lou', fin: now + 86_400_000, termine: false };
   montrerEcran('vote', voteVue(vote, true));
   montrerEcran('vote', voteVue({ ...vote, moi: false, gagnant: null, monVote: null }, false));
-  const inconnus = { date: '2030-06-19', rdv: now + 86_400_000, revelation: now + 82_800_000, inscritsPres: 2, inscrit: false, pasAssez: false, groupe: null };
+  const inconnus = { date: '2030-06-19', rdv: now + 86_400_000, revelation: now + 82_800_000, inscritsPres: 2, inscrit: false, pasAssez: false, groupe: undefined };
   for (const r of [inconnus, { ...inconnus, inscrit: true }, { ...inconnus, pasAssez: true },
     { ...inconnus, groupe: { lieu: { nom: 'Le Zinc', adresse: '3 rue Haute', lat: 48.86, lon: 2.35 }, membres: [{ avatar: 1 }], nb: 4, chatId: 'c9' } },
-    { ...inconnus, groupe: { lieu: null, membres: [], nb: 4, chatId: 'c9' } }]) {
+    { ...inconnus, groupe: { membres: [], nb: 4, chatId: 'c9' } }]) {
     montrerEcran('inconnus', inconnusVue(r));
   }
   const gens = [{ id: 'p1', pseudo: 'Léa', avatar: 2, dispo: true, emoji: '🍺', mood: 'Bar', distance: 400, interests: ['Jazz', 'Vin'] }];
