@@ -4,7 +4,8 @@ import { App } from '../app/app.ts';
 import { native } from '../app/bridge.ts';
 import { act, onSubmit } from '../app/controls.ts';
 import { clockOf, distanceText, messageOf } from '../app/formats.ts';
-import { iconPass } from '../app/icons.ts';
+import { icon, iconPass, registerIcons } from '../app/icons.ts';
+import { Plus } from 'lucide';
 import { defineLayer, type UserAction } from '../app/layer.ts';
 import { liens } from '../app/liens.ts';
 import { place } from '../app/place.ts';
@@ -24,7 +25,7 @@ import {
   type EvtApporterAction,
   type EvtItem,
 } from '../common/evenements.ts';
-import { html, type Markup } from '../common/html.ts';
+import { html, trusted, type Markup } from '../common/html.ts';
 import { requetePosition } from './nouveautes/cadre.ts';
 
 declare module '../app/app.ts' {
@@ -183,7 +184,7 @@ const face = (p: { avatar?: unknown; pseudo?: unknown }) => App.avatarImg(p.avat
 function zone(): Markup {
   return html`<section id="${EVT_IDS.zone}" class="evt-zone" aria-labelledby="evt-zone-titre">
     <div class="evt-zone-tete"><h2 id="evt-zone-titre" class="evt-zone-titre">🎉 Événements</h2>
-      <button type="button" class="btn btn-small btn-primary evt-creer" ${act('evtCreer')}>＋ Créer</button></div>
+      <button type="button" class="btn btn-small btn-primary evt-creer" ${act('evtCreer')}>${trusted(icon('plus'))} Créer</button></div>
     <div id="${EVT_IDS.liste}" class="evt-liste" aria-live="polite"><p class="muted evt-ligne">${EVT_APP_TEXTES.chargement}</p></div>
   </section>`;
 }
@@ -273,7 +274,7 @@ export function evtFicheVue(e: EvenementRecord, moi: string, justeCree = false, 
     ${b.ajout
       ? html`<form class="evt-ajout" ${onSubmit('evtApporter', 'ajouter')}>
           <div class="evt-ajout-ligne"><input id="${EVT_IDS.item}" aria-label="Ce que tu amènes" maxlength="${EVT_ITEM_MAX}" placeholder="J’amène… (ex. le pain)" autocomplete="off">
-          <button type="submit" class="btn btn-primary evt-plus" aria-label="Ajouter">＋</button></div>
+          <button type="submit" class="btn btn-primary evt-plus" aria-label="Ajouter">${trusted(icon('plus'))}</button></div>
           ${hote ? html`<label class="evt-choix"><input id="${EVT_IDS.libre}" type="checkbox"> C’est ce qu’il manque (quelqu’un le prendra)</label>` : ''}
         </form>`
       : ''}
@@ -308,6 +309,8 @@ const coche = (name: string): string => document.querySelector<HTMLInputElement>
 const chemin = (id: string) => `/api/evenements/${encodeURIComponent(id)}`;
 
 export const layer = defineLayer('evenements', (l) => {
+  // The full-width plus of "＋ Créer" is missing from some phones' fonts: it is drawn.
+  registerIcons({ Plus });
   App.evtListe = [];
   App.evtCourant = null;
   let seq = 0;

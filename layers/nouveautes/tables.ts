@@ -74,8 +74,8 @@ export function carteTable(t: TableRecord, i: number): Markup {
   }
   return html`<article class="nv-carte nv-table ${t.moi ? 'nv-mien' : ''}">
     <div class="nv-table-tete">${t.hote ? html`<span class="nv-visage">${portrait(t.hote.avatar)}</span>` : ''}
-      <div class="nv-table-qui"><b>${qui}</b><small class="muted">🪑 ${t.lieu?.nom ?? ''}${dist ? ` · ${dist}` : ''} · jusqu’à ${heureH(t.until)}</small></div>
-      <span class="nv-places ${libres > 0 ? '' : 'nv-complet'}">${placesLibres(libres)}</span></div>
+      <div class="nv-table-qui"><b>${qui}</b><small class="muted">🪑 ${t.lieu?.nom ?? ''}${dist ? ` · ${dist}` : ''} · jusqu’à ${heureH(t.until)}</small>
+      <span class="nv-places ${libres > 0 ? '' : 'nv-complet'}">${placesLibres(libres)}</span></div></div>
     ${t.texte ? html`<p class="nv-mot">« ${t.texte} »</p>` : ''}
     ${membres.length ? html`<div class="nv-membres">${membres.map((m) => html`<span class="nv-visage nv-visage-s">${portrait(m.avatar)}</span>`)}<small>${membres.length} déjà là</small></div>` : ''}
     <div class="nv-boutons">${boutons}</div>

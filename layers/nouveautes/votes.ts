@@ -91,7 +91,7 @@ export function voteVue(v: VoteRecord, avecCompte: boolean): Markup {
         <div class="nv-choix-tete"><span class="nv-choix-emoji" aria-hidden="true">${c.emoji}</span><div><b>${c.titre}</b>${detail ? html`<small class="muted">${detail}</small>` : ''}</div></div>
         <ol class="nv-etapes">${liste<string>(c.etapes).map((e) => html`<li>${e}</li>`)}</ol>
         <progress class="nv-barre" max="100" value="${parts[i]}" aria-label="${c.titre} : ${parts[i]} % des votes"></progress>
-        <small class="nv-barre-texte">${parts[i]} % · ${pluriel(votes[i], 'vote')}${noms.length ? ` · ${noms.join(', ')}` : ''}</small>
+        <small class="nv-barre-texte">${pluriel(votes[i], 'vote')}${noms.length ? ` · ${noms.join(', ')}` : ''}</small>
         ${i === mien
           ? html`<button type="button" class="btn btn-ghost btn-block" ${act('nvVoter', i)}>✅ Mon choix</button>`
           : html`<button type="button" class="btn btn-primary btn-block" ${act('nvVoter', i)}>Je vote pour celle-là</button>`}

@@ -95,7 +95,7 @@ describe('evening formats between phones', () => {
       await a.page.waitForSelector('#evt-liste :text("Aucun événement près de toi")');
       await expectGoodScreen(a.page, 'events zone, empty');
       await shoot(a.page, 'evenements-vide');
-      await a.page.click('#evt-zone button:has-text("＋ Créer")');
+      await a.page.click('#evt-zone button.evt-creer');
       await a.page.waitForSelector(`${modal} #evt-titre`);
       await expectGoodScreen(a.page, 'event form');
       await shoot(a.page, 'evenement-form');
@@ -234,7 +234,7 @@ describe('evening formats between phones', () => {
     const pres = (i: number) => ({ lat: CENTRE.lat + i * 0.002, lon: CENTRE.lon });
     for (const [i, who] of gens.slice(1).entries()) await api(who, 'POST', '/api/inconnus', pres(i + 1));
     // A partner bar's offer, put in by the operator's command on the same data.
-    await promisify(execFile)('npx', ['tsx', 'server/cli/flashs.ts', 'ajouter', '--nom', 'Le Zinc', '--texte', 'Pinte à 4 € jusqu’à 22h', '--lat', String(CENTRE.lat), '--lon', String(CENTRE.lon + 0.002), '--minutes', '90'], {
+    await promisify(execFile)('npx', ['tsx', 'server/cli/flashs.ts', 'ajouter', '--nom', 'Le Zinc', '--texte', 'Pinte à 4 €', '--lat', String(CENTRE.lat), '--lon', String(CENTRE.lon + 0.002), '--minutes', '90'], {
       cwd: resolve(import.meta.dirname, '../..'),
       env: { ...process.env, DATA_DIR: site.dataDir, LOG_LEVEL: 'error' },
     });
@@ -244,7 +244,7 @@ describe('evening formats between phones', () => {
       await expectGoodScreen(a.page, 'home with a flash offer');
       await shoot(a.page, 'flash-bandeau');
       await a.page.click('#nv-bandeau .nv-bandeau-flash');
-      await a.page.waitForSelector(`${ecran} :text("Pinte à 4 € jusqu’à 22h")`);
+      await a.page.waitForSelector(`${ecran} :text("Pinte à 4 €")`);
       await expectGoodScreen(a.page, 'flash offers');
       await shoot(a.page, 'flashs');
       await openTile(a.page, 'Mercredi des inconnus');
