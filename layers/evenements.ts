@@ -20,13 +20,14 @@ import {
   EVT_LIEN,
   EVT_NOM_MAX,
   EVT_PLACES,
+  EVT_TEXTES,
   EVT_TITRE_MAX,
   type EvenementRecord,
   type EvtApporterAction,
   type EvtItem,
 } from '../common/evenements.ts';
 import { html, trusted, type Markup } from '../common/html.ts';
-import { requetePosition } from './nouveautes/cadre.ts';
+import { noterFermeture, requetePosition } from './nouveautes/cadre.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
@@ -416,6 +417,7 @@ export const layer = defineLayer('evenements', (l) => {
   l.add(App, 'evtFiche', function (this: typeof App, justeCree = false) {
     const e = this.evtCourant;
     if (!e) return;
+    noterFermeture(e.chatId, EVT_TEXTES.chatFermeture);
     this.modal(evtFicheVue(e, String(this.account?.id ?? ''), justeCree === true));
   });
 

@@ -192,3 +192,20 @@ export function texteBrut(markup: unknown): string {
   const doc = new DOMParser().parseFromString(`<body>${s}</body>`, 'text/html');
   return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
+
+// ------------------------------------------------------------ chats' end
+
+/**
+ * The chats of an event, a table or a Wednesday group close 24 h after the
+ * event, the table's end or the meeting, not after their opening: the chat
+ * dialog says so for the chats these records named.
+ */
+const fermetures = new Map<string, string>();
+
+export function noterFermeture(chatId: unknown, texte: string): void {
+  if (typeof chatId === 'string' && chatId) fermetures.set(chatId, texte);
+}
+
+export function fermetureDe(chatId: string): string {
+  return fermetures.get(chatId) ?? '';
+}

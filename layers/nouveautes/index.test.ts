@@ -180,6 +180,18 @@ describe('open tables', () => {
     expect(sent('GET', '/api/tables')).toHaveLength(avant + 1);
   });
 
+  it('the chat of a table says it closes 24 h after the table’s end; any other chat keeps its own line', async () => {
+    signIn();
+    routes['GET /api/tables'] = { body: { tables: [table({ moi: true, chatId: 'c7' })] } };
+    routes['GET /api/chats/c7/messages'] = { body: { messages: [] } };
+    await App.nvTables();
+    App.nvChat('c7');
+    await flush();
+    expect(text(document.querySelector('#modal .chat-note'))).toBe('Cette conversation se ferme 24 heures après la fin de la table.');
+    await App.openChat('c1');
+    expect(text(document.querySelector('#modal .chat-note'))).toBe('Cette conversation se ferme 24 heures après son ouverture.');
+  });
+
   it('signed out, a table link opens the sign-in instead', async () => {
     liens().suivre('#tables');
     await App.loadAccount?.();

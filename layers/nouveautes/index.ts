@@ -13,7 +13,7 @@ import { liens } from '../../app/liens.ts';
 import { isClosed } from '../../app/lieux.ts';
 import { PlanEngine, spotName, type Plan } from '../../app/plans.ts';
 import { place } from '../../app/place.ts';
-import type { TableRecord } from '../../common/evenements.ts';
+import { TABLE_TEXTES, type TableRecord } from '../../common/evenements.ts';
 import { html, rewrite, type Markup } from '../../common/html.ts';
 import { lieuxConnus } from '../idees/chargement.ts';
 import {
@@ -21,6 +21,8 @@ import {
   adresseSite,
   ecranLigne,
   ecranOuvert,
+  fermetureDe,
+  noterFermeture,
   fermerEcran,
   gardeCompte,
   liste,
@@ -43,7 +45,7 @@ import {
   zoneAccueil,
 } from './soirs.ts';
 import { TABLES_POLL_MS, TABLE_CHAT_APRES_MS, TABLE_IDS, formNeuf, formTableVue, lieuDuForm, lieuxPourTable, tablesVue, type FormTable } from './tables.ts';
-import { LIENS_FORMATS, VOTE_LIEN, type FlashRecord, type InconnusRecord, type TroisRecord, type VoteRecord } from '../../common/formats.ts';
+import { INCONNUS_TEXTES, LIENS_FORMATS, VOTE_LIEN, type FlashRecord, type InconnusRecord, type TroisRecord, type VoteRecord } from '../../common/formats.ts';
 import { VOTE_ID, VOTE_NOM_ID, VOTE_POLL_MS, choixDe, voteVue, votantId } from './votes.ts';
 
 declare module '../../app/app.ts' {
@@ -153,7 +155,9 @@ export const layer = defineLayer('nouveautes', (l) => {
   const proches = () => lieuxPourTable(lieuxConnus(), App.position ?? { lat: NaN, lon: NaN });
   const chargerTables = async (): Promise<TableRecord[]> => {
     const r = await App.api<{ tables?: TableRecord[] }>(`/api/tables?${requetePosition()}`, { timeoutMs: 8000 });
-    return liste<TableRecord>(r?.tables);
+    const list = liste<TableRecord>(r?.tables);
+    for (const t of list) noterFermeture(t.chatId, TABLE_TEXTES.chatFermeture);
+    return list;
   };
   const dessinerTables = () => montrerEcran('tables', tablesVue(tables));
 
@@ -192,6 +196,7 @@ export const layer = defineLayer('nouveautes', (l) => {
     try {
       const r = await this.api<{ table: TableRecord }>(`/api/tables/${seg(t.id)}/rejoindre`, { method: 'POST' });
       fusion(Number(i), r.table);
+      noterFermeture(r.table?.chatId, TABLE_TEXTES.chatFermeture);
       if (ecranOuvert() === 'tables') dessinerTables();
       this.toast(NV_TEXTES.rejoint(r.table?.hote?.pseudo || t.hote?.pseudo || 'l’hôte'));
       const chat = r.table?.chatId;
@@ -399,7 +404,9 @@ export const layer = defineLayer('nouveautes', (l) => {
   // ---------------------------------------------------------- strangers
 
   const dessinerInconnus = () => {
-    if (inconnus) montrerEcran('inconnus', inconnusVue(inconnus));
+    if (!inconnus) return;
+    noterFermeture(inconnus.groupe?.chatId, INCONNUS_TEXTES.chatFermeture);
+    montrerEcran('inconnus', inconnusVue(inconnus));
   };
 
   l.action(App, 'nvInconnus', async function (this: typeof App) {
@@ -413,6 +420,16 @@ export const layer = defineLayer('nouveautes', (l) => {
     }
     if (ecranOuvert() === 'inconnus') dessinerInconnus();
   });
+
+  l.wrap(App, 'openChat', (kept) =>
+    function (this: typeof App, chatId: string) {
+      const ouvert = kept.call(this, chatId);
+      const fin = typeof chatId === 'string' ? fermetureDe(chatId) : '';
+      const note = fin ? document.querySelector('#modal .chat-note') : null;
+      if (note) note.textContent = fin;
+      return ouvert;
+    } as typeof kept,
+  );
 
   l.action(App, 'nvInconnusInscrire', async function (this: typeof App) {
     if (this.positionInconnue()) {
