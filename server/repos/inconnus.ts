@@ -128,7 +128,8 @@ export function inconnusRepo(db: Db, clock: Clock, serverSecret: string) {
           const bar = bars[i];
           const chatId = await chats(trx).ouvrir({ title: '🎭 Mercredi des inconnus', membres, closedAt: rdv + 24 * 3600_000 }, now);
           await chats(trx).ecrire(chatId, null, { text: INCONNUS_TEXTES.chatFermeture }, now);
-          await chats(trx).ecrire(chatId, null, { text: bar ? inconnusRevele(heure(rdv), bar.nom) : `${INCONNUS_TEXTES.groupePret} ${INCONNUS_TEXTES.sansBar}` }, now);
+          // A millisecond later: the two lines read in this order.
+          await chats(trx).ecrire(chatId, null, { text: bar ? inconnusRevele(heure(rdv), bar.nom) : `${INCONNUS_TEXTES.groupePret} ${INCONNUS_TEXTES.sansBar}` }, now + 1);
           const groupeId = newId();
           await trx
             .insertInto('inconnus_groupes')
