@@ -172,7 +172,7 @@ export function dernierVerreVue(bars: readonly BarOuvert[], gens: number | null,
     ${bars.length
       ? html`${bars.map(
           (b) => html`<a class="nv-carte nv-bar" href="${itineraire(b.lieu.lat, b.lieu.lon)}" target="_blank" rel="noopener noreferrer">
-            <span class="nv-bar-emoji" aria-hidden="true">${b.lieu.type === 'nightclub' ? '🪩' : '🍸'}</span><span><b>${b.lieu.nom}</b><small class="muted">${ligneBar(b)}</small></span></a>`,
+            <span class="nv-bar-emoji" aria-hidden="true">${b.lieu.type === 'nightclub' ? '🪩' : '🍸'}</span><span class="nv-lien-corps"><b>${b.lieu.nom}</b><small class="muted">${ligneBar(b)}</small></span><span class="nv-fleche" aria-hidden="true">›</span></a>`,
         )}`
       : html`<p class="nv-vide">Je cherche les bars ouverts…</p>`}
     ${tardDansLaNuit(now) ? '' : html`<p class="muted nv-petit">Astuce : cette page est mise en avant à l’accueil après 23h 😉</p>`}`;
@@ -188,8 +188,8 @@ export function flashsVue(flashs: readonly FlashRecord[]): Markup {
       ? html`${flashs.map((f) => {
           const dist = distanceNv(f.distance);
           return html`<a class="nv-carte nv-flash" href="${itineraire(f.lat, f.lon)}" target="_blank" rel="noopener noreferrer">
-            <span class="nv-flash-emoji" aria-hidden="true">⚡</span><span><b>${f.nom}</b><span class="nv-flash-offre">${f.texte}</span>
-            <small class="muted">jusqu’à ${heureH(f.fin)}${dist ? ` · ${dist}` : ''}</small></span></a>`;
+            <span class="nv-flash-emoji" aria-hidden="true">⚡</span><span class="nv-lien-corps"><b>${f.nom}</b><span class="nv-flash-offre">${f.texte}</span>
+            <small class="muted">jusqu’à ${heureH(f.fin)}${dist ? ` · ${dist}` : ''}</small></span><span class="nv-fleche" aria-hidden="true">›</span></a>`;
         })}`
       : html`<p class="nv-vide">Pas d’happy hour flash près de toi en ce moment.<br>Active les notifications : tu seras prévenu·e dès qu’un bar en lance un !</p>`}`;
 }
