@@ -4,7 +4,8 @@
 // finds on the map and joins; C, without an account, votes on A's evenings
 // and A sees it within one poll; four people signed up for the Wednesday see
 // the bar revealed at 20h00 and not at 19h59 (the service's clock is moved);
-// a partner bar's flash offer shows on the home and on its screen.
+// a partner bar's flash offer shows on the home and on its screen. The
+// visitor's and the Wednesday's screens are checked in the day theme.
 import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -25,6 +26,8 @@ const B_AT = { latitude: 48.8641, longitude: 2.3576 };
 /** A Friday evening for the idea engine: bars are open on arrival. */
 const FRIDAY_EVENING = new Date('2027-01-08T20:35:00+01:00').getTime();
 const modal = '#modal:not(.hidden)';
+/** The day theme, for the phones that check the screens in it. */
+const DAY = { 'brisolle.settings': '{"dark":false,"theme":"ocean"}', 'brisolle.reference-v1': '1' };
 const ecran = '#nv-ecran';
 
 /** The last Wednesday at 19:50 in Paris that is already past: sign-ups still open, the reveal 10 minutes away. */
@@ -193,7 +196,7 @@ describe('evening formats between phones', () => {
   it('a vote: A sends three evenings, C votes without an account, A sees it within one poll', async () => {
     const camille = await signUp(site, { pseudo: 'Camille', avatar: 2 });
     const a = await open(camille, A_AT, FRIDAY_EVENING);
-    const c = await newPhone(browser, site, { store: { 'brisolle.onboarded': '1' } });
+    const c = await newPhone(browser, site, { store: { 'brisolle.onboarded': '1', ...DAY } });
     try {
       await a.page.click('#view button:has-text("Fais-moi ma soirée")');
       // Once per run: who the user goes out with.
@@ -210,7 +213,7 @@ describe('evening formats between phones', () => {
 
       await c.page.goto(shared.url!);
       await c.page.waitForSelector(`${ecran} :text("Camille hésite entre ces soirées")`, { timeout: 10_000 });
-      await expectGoodScreen(c.page, 'vote, visitor');
+      await expectGoodScreen(c.page, 'vote, visitor (day)');
       await shoot(c.page, 'vote');
       await c.page.click(`${ecran} .nv-choix >> nth=1 >> button`);
       expect(await c.page.getAttribute('#nv-vote-nom', 'placeholder')).toBe('Ton prénom d’abord 🙂');
@@ -238,23 +241,23 @@ describe('evening formats between phones', () => {
       cwd: resolve(import.meta.dirname, '../..'),
       env: { ...process.env, DATA_DIR: site.dataDir, LOG_LEVEL: 'error' },
     });
-    const a = await open(gens[0], A_AT);
+    const a = await open({ ...gens[0], store: { ...gens[0].store, ...DAY } }, A_AT);
     try {
       await a.page.waitForSelector('#nv-bandeau .nv-bandeau-flash:has-text("Le Zinc")', { timeout: 8000 });
-      await expectGoodScreen(a.page, 'home with a flash offer');
+      await expectGoodScreen(a.page, 'home with a flash offer (day)');
       await shoot(a.page, 'flash-bandeau');
       await a.page.click('#nv-bandeau .nv-bandeau-flash');
       await a.page.waitForSelector(`${ecran} :text("Pinte à 4 €")`);
-      await expectGoodScreen(a.page, 'flash offers');
+      await expectGoodScreen(a.page, 'flash offers (day)');
       await shoot(a.page, 'flashs');
       await openTile(a.page, 'Mercredi des inconnus');
       await a.page.waitForSelector(`${ecran} :text("3 inscrits près de toi pour l’instant")`);
-      await expectGoodScreen(a.page, 'Wednesday, not signed up');
+      await expectGoodScreen(a.page, 'Wednesday, not signed up (day)');
       await a.page.click(`${ecran} button:has-text("🎭 Je m’inscris pour mercredi")`);
       await toastShows(a.page, '🎭 Inscrit·e ! Rendez-vous mercredi');
       await a.page.waitForSelector(`${ecran} :text("✅ Tu es inscrit·e !")`);
       expect(await a.page.textContent(ecran)).toContain('à 20h00 (tu recevras une notification). Rendez-vous à 21h00.');
-      await expectGoodScreen(a.page, 'Wednesday, signed up');
+      await expectGoodScreen(a.page, 'Wednesday, signed up (day)');
       await shoot(a.page, 'inconnus-inscrit');
 
       const revelation = DateTime.fromMillis(clock.now()).setZone('Europe/Paris').set({ hour: 20, minute: 0, second: 0, millisecond: 0 }).toMillis();
@@ -269,7 +272,7 @@ describe('evening formats between phones', () => {
       await a.page.waitForSelector(`${ecran} :text("🎭 Le mystère est levé")`);
       expect(await a.page.textContent(ecran)).toContain('Vous êtes 4');
       for (const who of gens.slice(1)) expect((await api(who, 'GET', `/api/inconnus?lat=${CENTRE.lat}&lon=${CENTRE.lon}`)).groupe).toMatchObject({ nb: 4 });
-      await expectGoodScreen(a.page, 'Wednesday, revealed');
+      await expectGoodScreen(a.page, 'Wednesday, revealed (day)');
       await shoot(a.page, 'inconnus-revele');
     } finally {
       await a.context.close();
