@@ -129,14 +129,15 @@ describe.each(STORAGE_BACKENDS)('open tables on $name', (backend) => {
   });
 
   it('lists open tables within 3 km and the caller’s own ones further away', async () => {
-    const [a, b, c] = [await o.personne(), await o.personne(), await o.personne()];
+    const [a, b, c, d] = [await o.personne(), await o.personne(), await o.personne(), await o.personne()];
     const pres = await ouvrir(a);
     const loin = await ouvrir(b, { lieu: { nom: 'Loin', ...nord(ICI, 3500) } });
+    const deuxKm = await ouvrir(d, { lieu: { nom: 'À 2 km', ...nord(ICI, 2000) } });
     const ids = async (who: Personne) => (await tables(who)).map((x) => x.id);
-    expect(await ids(c)).toEqual([pres]);
-    expect(new Set(await ids(b))).toEqual(new Set([pres, loin]));
+    expect(await ids(c)).toEqual([pres, deuxKm]);
+    expect(await ids(b)).toEqual([pres, deuxKm, loin]);
     await rejoindre(c, loin);
-    expect(new Set(await ids(c))).toEqual(new Set([pres, loin]));
+    expect(await ids(c)).toEqual([pres, deuxKm, loin]);
   });
 
   it('goes with its host’s account; a member’s deletion gives the seat back', async () => {
