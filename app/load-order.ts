@@ -17,6 +17,7 @@ import { layer as radar } from '../layers/radar/index.ts';
 import { layer as couleurs } from '../layers/couleurs.ts';
 import { layer as coquin } from '../layers/coquin/index.ts';
 import { layer as rdv } from '../layers/rdv/index.ts';
+import { layer as medias } from '../layers/medias/index.ts';
 import { layer as rayon } from '../layers/rayon.ts';
 import { layer as connexion } from '../layers/connexion.ts';
 import { layer as avatar } from '../layers/avatar.ts';
@@ -50,6 +51,7 @@ export const LOAD_ORDER: readonly Layer[] = [
   couleurs,
   coquin,
   rdv,
+  medias,
   rayon,
   connexion,
   avatar,

@@ -20,6 +20,8 @@ import '../styles/sorties.css';
 import '../styles/coquin.css';
 import '../styles/coquin-lieux.css';
 import '../styles/rdv.css';
+import '../styles/medias.css';
+import '../styles/visio.css';
 import '../styles/radar.css';
 import '../styles/couleurs.css';
 import '../styles/fonds.css';

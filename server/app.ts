@@ -37,6 +37,9 @@ import { inconnusRoutes } from './routes/inconnus.ts';
 import { tablesRoutes } from './routes/tables.ts';
 import { troisRoutes } from './routes/troisdujour.ts';
 import { votesRoutes } from './routes/votes.ts';
+import { invitesRoutes } from './routes/invites.ts';
+import { partagesRoutes } from './routes/partages.ts';
+import { retoursRoutes } from './routes/retours.ts';
 import { envoyeurWebPush, type PushSender } from './notifs/envoi.ts';
 import { notifier, type Notifier } from './notifs/index.ts';
 
@@ -209,6 +212,9 @@ export function buildServer(config: Config, opts: BuildOptions = {}): FastifyIns
   app.register(inconnusRoutes, { balayageMs: opts.formatsBalayageMs });
   app.register(troisRoutes);
   app.register(flashsRoutes);
+  app.register(invitesRoutes);
+  app.register(partagesRoutes);
+  app.register(retoursRoutes);
 
   app.register(site);
 

@@ -1,4 +1,4 @@
-// Stored media (profile photos, chat photos and voice messages),
+// Stored media (profile photos, chat photos and voice messages, spot photos, screenshots),
 // behind one small interface: files in an owner-only folder on the embedded
 // database, rows of the `medias` table with PostgreSQL, so that every
 // instance serves every file. Callers give a kind and a random UUID; nothing
@@ -10,9 +10,13 @@ import { join } from 'node:path';
 import type { Clock } from './clock.ts';
 import type { Db, Storage } from './db/index.ts';
 
-/** What is stored; each kind is a folder (or a key prefix) of its own. */
-export type MediaKind = 'avatar' | 'photo' | 'vocal';
-const KINDS: ReadonlySet<string> = new Set<MediaKind>(['avatar', 'photo', 'vocal']);
+/**
+ * What is stored; each kind is a folder (or a key prefix) of its own.
+ * `partage`: favourite-spot photos, public; `capture`: screenshots sent with
+ * requests to the makers, never served (the operators' tool reads them).
+ */
+export type MediaKind = 'avatar' | 'photo' | 'vocal' | 'partage' | 'capture';
+const KINDS: ReadonlySet<string> = new Set<MediaKind>(['avatar', 'photo', 'vocal', 'partage', 'capture']);
 
 export interface MediaStore {
   /** Where the files live, for the start line and the README ("dossier …", "base de données"). */

@@ -77,6 +77,24 @@ async function api<T = any>(path: string, opts: ApiOptions = {}): Promise<T> {
   return data as T;
 }
 
+/**
+ * The bytes of a service file (a chat photo, a voice message) with the sign-in token in the
+ * header, never in the address; any status but success fails, as a lost network does.
+ */
+export async function apiBlob(path: string, timeoutMs = API_TIMEOUT_MS): Promise<Blob> {
+  const headers = new Headers();
+  if (App.apiToken) headers.set('authorization', `Bearer ${App.apiToken}`);
+  const ctl = new AbortController();
+  const limit = setTimeout(() => ctl.abort(), timeoutMs);
+  try {
+    const res = await fetch(apiAddress(config().apiBaseUrl, path), { headers, signal: ctl.signal });
+    if (!res.ok) throw new Error(String(res.status));
+    return await res.blob();
+  } finally {
+    clearTimeout(limit);
+  }
+}
+
 /** Installs the token, the account and `api`; the community layer calls it first. */
 export function installApi(l: LayerTools): void {
   App.apiToken = load(KEYS.token);

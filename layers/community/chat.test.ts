@@ -116,13 +116,15 @@ describe('the dialog and its bubbles', () => {
     expect(seen).toEqual([
       { cls: 'bulle mine', photo: null, vocal: null, text: 'Salut21:07' },
       { cls: 'bulle theirs', photo: null, vocal: null, text: '<b>gras</b> & co21:07' },
-      { cls: 'bulle theirs a-photo', photo: 'ph1', vocal: null, text: '21:07' },
+      // The fake service has no such photo: the media layer says so in its place.
+      { cls: 'bulle theirs a-photo', photo: 'ph1', vocal: null, text: '📷 Photo expirée21:07' },
       { cls: 'bulle mine', photo: null, vocal: 'vo2', text: '▶️ Message vocal21:07' },
       { cls: 'bulle theirs', photo: null, vocal: null, text: 'Léa a rejoint la sortie21:07' },
     ]);
     expect(box().querySelector('b')).toBeNull();
-    // no dead control until voice messages can be played
-    expect(box().querySelector<HTMLButtonElement>('[data-vocal]')!.disabled).toBe(true);
+    // the media layer makes the voice button a control that plays it
+    const vocal = box().querySelector<HTMLButtonElement>('[data-vocal]')!;
+    expect([vocal.disabled, vocal.getAttribute('data-act')]).toEqual([false, 'vocalLire']);
   });
 
   it('an empty chat invites to speak; signed out nothing is "mine"; malformed records are left out', async () => {

@@ -103,16 +103,20 @@ export function chatIdOf(answer: unknown): string {
   return r.success ? (r.data.chatId ?? '') : '';
 }
 
-/** One message: `mine` when the signed-in account sent it; photo, else voice, else text; then its time. */
-export function bubble(m: MessageRecord, me: string): Markup {
-  const side = me && m.userId === me ? 'mine' : 'theirs';
-  const content = m.photo
+/** What a bubble shows: the photo placeholder, else the voice button, else the text. */
+export function bubbleContent(m: MessageRecord): Markup {
+  return m.photo
     ? html`<span class="${BUBBLE_PHOTO}" data-photo="${m.photo}" role="img" aria-label="${CHAT_TEXTS.photo}"></span>`
     : m.vocal
-      ? // Playing comes with the media feature; until then the button says it cannot be used.
+      ? // Disabled until the media feature fills it in.
         html`<button type="button" class="${BUBBLE_VOCAL}" data-vocal="${m.vocal}" disabled>${CHAT_TEXTS.vocal}</button>`
       : html`<span class="bulle-texte">${m.text ?? ''}</span>`;
-  return html`<div class="${BUBBLE} ${side}${m.photo ? ' a-photo' : ''}">${content}<small class="bulle-heure">${clockOf(m.createdAt)}</small></div>`;
+}
+
+/** One message: `mine` when the signed-in account sent it; its content, then its time. */
+export function bubble(m: MessageRecord, me: string): Markup {
+  const side = me && m.userId === me ? 'mine' : 'theirs';
+  return html`<div class="${BUBBLE} ${side}${m.photo ? ' a-photo' : ''}">${bubbleContent(m)}<small class="bulle-heure">${clockOf(m.createdAt)}</small></div>`;
 }
 
 export function chatDialog(chatId: string): Markup {

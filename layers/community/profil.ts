@@ -217,14 +217,16 @@ export function installProfil(l: LayerTools): void {
   }, PANEL_REFRESH_MS);
 
   l.action(App, 'logout', async function (this: typeof App) {
-    if (this.apiToken) {
+    const token = this.apiToken;
+    // Signed out here first: no poll starts with a token the service is about to revoke.
+    signOutLocally();
+    if (token) {
       try {
-        await this.api('/api/logout', { method: 'POST' });
+        await this.api('/api/logout', { method: 'POST', headers: { authorization: `Bearer ${token}` } });
       } catch {
         // signed out on this phone all the same
       }
     }
-    signOutLocally();
     this.toast(LOGGED_OUT);
     this.render();
   });

@@ -127,6 +127,15 @@ describe('Dictaphone', () => {
     expect(s.d.enregistre).toBe(true);
   });
 
+  it('a recording dropped when the space closes sends nothing and frees the microphone', async () => {
+    const s = monter();
+    const b = bouton('🎙️ Vocal');
+    await s.d.basculer('c1', b);
+    s.d.annuler();
+    await attendre();
+    expect([s.envois, s.d.enregistre, b.textContent, s.micros.fermes, s.t.enAttente()]).toEqual([[], false, '🎙️ Vocal', 1, 0]);
+  });
+
   it('a refused send toasts the service text', async () => {
     const s = monter({ envoi: new Error('ton vocal n’est pas parti') });
     await s.d.basculer('c1');

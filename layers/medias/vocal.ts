@@ -114,6 +114,26 @@ export class Dictaphone {
     }
   }
 
+  /** Drops the running recording without sending it: the space closed under it. */
+  annuler(): void {
+    const e = this.enCours;
+    if (!e) return;
+    this.enCours = null;
+    e.flux.arreter();
+    this.deps.minuteurs.clear(e.limite);
+    this.rendreBouton(e);
+    try {
+      e.rec.stop();
+    } catch {
+      /* already stopped */
+    }
+  }
+
+  /** The chat the running recording goes to, or empty. */
+  get chat(): string {
+    return this.enCours?.chatId ?? '';
+  }
+
   private rendreBouton(e: EnCours): void {
     if (!e.bouton) return;
     e.bouton.textContent = e.label || VOCAL_TEXTES.bouton;

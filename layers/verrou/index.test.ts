@@ -46,11 +46,16 @@ vi.mock('../coquin/index.ts', async () => {
           'beforeend',
         );
       });
-      l.add(app, 'visioRepondre', (oui: boolean) => {
+      l.action(app, 'visioRepondre', async (oui: boolean) => {
         reponses.push(oui);
       });
     }),
   };
+});
+// The call layer's own operations would clash with the stand-in's.
+vi.mock('../medias/index.ts', async () => {
+  const { defineLayer } = await import('../../app/layer.ts');
+  return { layer: defineLayer('medias', () => undefined) };
 });
 
 // Derivations in flight, so that a test can wait for the checks to end.

@@ -77,3 +77,53 @@ export function emailVerrou(to: string, code: string): MailMessage {
 </body></html>`.html,
   };
 }
+
+/** Address of the page that stops every invitation to one address (its keyed hash). */
+export const lienStopInvitations = (siteUrl: string, hash: string) => `${siteUrl}invitations/stop/${hash}`;
+
+/**
+ * The inviter's name as an invitation shows it: a pseudonym that reads like
+ * an address or a link (something a spammer would slip in) becomes "Un ami".
+ */
+export function nomInvitant(pseudo: string): string {
+  const nom = pseudo.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim();
+  if (!nom || /@|:\/\/|www\./i.test(nom) || /\p{L}\.\p{L}/u.test(nom)) return 'Un ami';
+  return nom;
+}
+
+/**
+ * An invitation to Zelvo: a fixed text, the inviter's pseudonym and link,
+ * and the link that stops all invitations to this address. Nothing the
+ * inviter typed goes in it.
+ */
+export function emailInvitation(to: string, pseudo: string, lien: string, stop: string): MailMessage {
+  const nom = nomInvitant(pseudo);
+  const presentation = 'Zelvo, c’est l’appli pour voir qui est dispo près de chez toi pour un verre, un resto ou une balade, et sortir ensemble ce soir.';
+  return {
+    to,
+    subject: `${nom} t’invite sur Zelvo`,
+    text: [
+      'Bonjour,',
+      '',
+      `${nom} t’invite à rejoindre Zelvo.`,
+      presentation,
+      '',
+      'Pour découvrir Zelvo, ouvre ce lien :',
+      lien,
+      '',
+      'Tu ne veux plus recevoir d’invitation à Zelvo, de personne ? Ouvre ce lien :',
+      stop,
+      '',
+      '— Zelvo',
+    ].join('\n'),
+    html: html`<!doctype html>
+<html lang="fr"><body style="font-family:system-ui,sans-serif;color:#2b2320;line-height:1.5">
+<p>Bonjour,</p>
+<p><strong>${nom}</strong> t’invite à rejoindre Zelvo.</p>
+<p>${presentation}</p>
+<p><a href="${lien}" style="display:inline-block;padding:12px 20px;border-radius:999px;background:#d9653b;color:#fff;text-decoration:none;font-weight:bold">Découvrir Zelvo</a></p>
+<p style="color:#6b5d57;font-size:14px">Tu ne veux plus recevoir d’invitation à Zelvo, de personne&nbsp;? <a href="${stop}" style="color:#6b5d57">Ne plus recevoir d’invitation</a>.</p>
+<p>— Zelvo</p>
+</body></html>`.html,
+  };
+}

@@ -26,7 +26,7 @@ export const PAGE_LIEN_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-function page(title: string, body: Markup): string {
+export function page(title: string, body: Markup): string {
   return html`<!doctype html>
 <html lang="fr">
 <head>
@@ -75,6 +75,6 @@ export function pageTropDeDemandes(): string {
   return pageAvis('⏳', 'Trop de demandes', 'Réessaie dans quelques minutes.');
 }
 
-function pageAvis(emoji: string, title: string, text: string): string {
+export function pageAvis(emoji: string, title: string, text: string): string {
   return page(title, html`<p aria-hidden="true">${emoji}</p><h1>${title}</h1><p>${text}</p>`);
 }

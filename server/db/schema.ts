@@ -233,6 +233,13 @@ export interface Database {
   trois_choix: TroisChoixTable;
   formats_tours: FormatsToursTable;
   flashs: FlashsTable;
+  partages: PartagesTable;
+  partage_coeurs: PartageVotesTable;
+  partage_signalements: PartageVotesTable;
+  invite_codes: InviteCodesTable;
+  invite_demandes: InviteDemandesTable;
+  invite_adresses: InviteAdressesTable;
+  retours: RetoursTable;
 }
 
 /** A person in Coquin, under a Coquin id; the block and its centre only while the ring is lit. */
@@ -358,4 +365,69 @@ export interface CoquinRevelationsTable {
   user_id: string;
   prenom: string;
   created_at: number;
+}
+
+/** A member's favourite spot; `coeurs` and `signalements` count the rows of the two tables below. */
+export interface PartagesTable {
+  id: string;
+  user_id: string;
+  cat: string;
+  nom: string;
+  adresse: string;
+  lat: number;
+  lon: number;
+  osm: string | null;
+  /** Media id of its photo, '' without one. */
+  photo: string;
+  texte: string;
+  coeurs: Generated<number>;
+  /** Reports since `retabli_at` (an operator putting the spot back). */
+  signalements: Generated<number>;
+  retabli_at: Generated<number>;
+  created_at: number;
+}
+
+/** One heart, or one report, of an account on a spot. */
+export interface PartageVotesTable {
+  partage_id: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface InviteCodesTable {
+  user_id: string;
+  code: string;
+  created_at: number;
+}
+
+/** An invitation an account asked for (mailed or not), for its rolling limit. */
+export interface InviteDemandesTable {
+  id: string;
+  user_id: string;
+  created_at: number;
+}
+
+/** An invited address, known only by its keyed hash. */
+export interface InviteAdressesTable {
+  hash: string;
+  /** When the last invitation went to it (0: never). */
+  envoye_at: Generated<number>;
+  /** When it asked for no more invitations (0: never). */
+  stop_at: Generated<number>;
+}
+
+/** A request to the makers. */
+export interface RetoursTable {
+  ref: string;
+  user_id: string | null;
+  type: string;
+  page: string;
+  texte: string;
+  technique: string;
+  /** Media ids of its screenshots, space-separated. */
+  captures: string;
+  statut: string;
+  reponse: string;
+  created_at: number;
+  updated_at: number;
 }

@@ -35,3 +35,12 @@ export async function requireAdulte(this: unknown, request: FastifyRequest, repl
   await requireUser.call(this, request, reply);
   if (!currentUser(request).adulte_at) throw new ApiError(403, MESSAGES.coquinAdultes);
 }
+
+/**
+ * The account of a route open to everyone: the bearer token's user, or null
+ * signed out. A token that no longer signs in counts as signed out.
+ */
+export async function maybeUser(request: FastifyRequest): Promise<UserRow | null> {
+  const token = bearerToken(request);
+  return (token && (await request.server.repos.sessions.userFor(token))) || null;
+}

@@ -1,16 +1,20 @@
 import { systemClock, type Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import type { MediaKind } from '../media.ts';
 import { bullesRepo } from './bulles.ts';
 import { chatsRepo } from './chats.ts';
 import { connexionsRepo } from './connexions.ts';
 import { coquinRepo } from './coquin.ts';
 import { favorisRepo } from './favoris.ts';
+import { invitesRepo } from './invites.ts';
 import { limitesRepo } from './limites.ts';
 import { mediasRepo } from './medias.ts';
+import { partagesRepo } from './partages.ts';
 import { presenceRepo } from './presence.ts';
 import { pushRepo } from './push.ts';
 import { radarRepo } from './radar.ts';
 import { rdvRepo } from './rdv.ts';
+import { retoursRepo } from './retours.ts';
 import { sessionsRepo } from './sessions.ts';
 import { socialRepo } from './social.ts';
 import { sortiesRepo } from './sorties.ts';
@@ -50,6 +54,9 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
     votes: votesRepo(db, clock, serverSecret),
     inconnus: inconnusRepo(db, clock, serverSecret),
     flashs: flashsRepo(db, clock),
+    partages: partagesRepo(db),
+    invites: invitesRepo(db, serverSecret),
+    retours: retoursRepo(db),
     /** The same repositories working inside one transaction. */
     within: (trx: Db) => makeRepos(trx, serverSecret, clock),
     /**
@@ -63,8 +70,11 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
      * caller's to remove), or null when there was no such account.
      * Its chats' photo and voice files are swept afterwards (their rows point at a chat or an account that is gone). Favourites either way, the bubble, push subscriptions and the
      * notification feed go with the account's row (foreign keys, cascade).
+     * Its favourite spots (with their hearts and reports), its hearts and reports on
+     * others' spots, its invitation code and its requests to the makers go too; their
+     * photo and screenshot files are given back in `medias` for the caller to remove.
      */
-    async effacerCompte(userId: string): Promise<{ avatar: string } | null> {
+    async effacerCompte(userId: string): Promise<{ avatar: string; medias: { kind: MediaKind; id: string }[] } | null> {
       return db.transaction().execute(async (trx) => {
         const user = await trx.selectFrom('users').select(['id', 'email']).where('id', '=', userId).executeTakeFirst();
         if (!user) return null;
@@ -87,6 +97,10 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
         await trx.deleteFrom('messages').where('user_id', '=', userId).execute();
         await visioRepo(trx).oublierCompte(userId);
         await trx.deleteFrom('coquin_revelations').where('user_id', '=', userId).execute();
+        const photos = await partagesRepo(trx).oublierCompte(userId);
+        const captures = await retoursRepo(trx).oublierCompte(userId);
+        await invitesRepo(trx, serverSecret).oublierCompte(userId);
+        const medias = [...photos.map((id) => ({ kind: 'partage' as const, id })), ...captures.map((id) => ({ kind: 'capture' as const, id }))];
         // A two-person chat is half the user's: it goes whole, with the other member's row.
         const pairs = (
           await trx
@@ -107,7 +121,7 @@ export function makeRepos(db: Db, serverSecret: string, clock: Clock = systemClo
         await trx.deleteFrom('chat_membres').where('user_id', '=', userId).execute();
         // Read as it is deleted: a photo set a moment earlier is the one to remove.
         const gone = await trx.deleteFrom('users').where('id', '=', userId).returning('avatar').executeTakeFirst();
-        return gone ?? null;
+        return gone ? { avatar: gone.avatar, medias } : null;
       });
     },
   };

@@ -35,6 +35,7 @@ export async function meRoutes(fastify: FastifyInstance) {
     // After the account: a photo sent meanwhile finds no account and removes itself.
     const photo = photoDe(gone?.avatar);
     if (photo) await app.media.remove('avatar', photo.id);
+    for (const f of gone?.medias ?? []) await app.media.remove(f.kind, f.id);
     await balayerMedias(app, app.clock.now());
     return { ok: true as const };
   });

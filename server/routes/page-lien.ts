@@ -21,37 +21,39 @@ export async function pageLienRoutes(fastify: FastifyInstance) {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  function send(reply: FastifyReply, status: number, page: string) {
-    return reply
-      .code(status)
-      .header('content-security-policy', PAGE_LIEN_CSP)
-      // The address holds the link token: it goes nowhere but back to this site. Not "no-referrer":
-      // browsers then send the form's Origin as "null", and the same-origin check refuses the tap.
-      .header('referrer-policy', 'same-origin')
-      .header('cache-control', 'no-store')
-      .header('x-robots-tag', 'noindex')
-      .type('text/html; charset=utf-8')
-      .send(page);
-  }
   const allowed = (request: FastifyRequest) => repos.limites.compter('page-lien', clientKey(request.ip), LIMITES.pageLienParClient);
 
   app.get('/connexion', { schema: { querystring: z.object({ l: lienField }), response: pages } }, async (request, reply) => {
-    if (!(await allowed(request))) return send(reply, 429, pageTropDeDemandes());
+    if (!(await allowed(request))) return envoyerPage(reply, 429, pageTropDeDemandes());
     const row = await repos.connexions.parLien(request.query.l);
-    if (!row || row.lien_confirme_at) return send(reply, 410, pageExpiree());
-    return send(reply, 200, pageConfirmer(request.query.l, row.demande_at));
+    if (!row || row.lien_confirme_at) return envoyerPage(reply, 410, pageExpiree());
+    return envoyerPage(reply, 200, pageConfirmer(request.query.l, row.demande_at));
   });
 
   app.post('/connexion', { schema: { body: z.object({ l: lienField }), response: pages } }, async (request, reply) => {
-    if (!sameOrigin(request, app.config.siteUrl)) return send(reply, 403, pageRefusee());
-    if (!(await allowed(request))) return send(reply, 429, pageTropDeDemandes());
+    if (!sameOrigin(request, app.config.siteUrl)) return envoyerPage(reply, 403, pageRefusee());
+    if (!(await allowed(request))) return envoyerPage(reply, 429, pageTropDeDemandes());
     const ok = await repos.connexions.confirmerLien(request.body.l);
-    return ok ? send(reply, 200, pageConfirmee()) : send(reply, 410, pageExpiree());
+    return ok ? envoyerPage(reply, 200, pageConfirmee()) : envoyerPage(reply, 410, pageExpiree());
   });
 }
 
+/** One of the service's own small pages, under its strict policy. */
+export function envoyerPage(reply: FastifyReply, status: number, page: string) {
+  return reply
+    .code(status)
+    .header('content-security-policy', PAGE_LIEN_CSP)
+    // The address holds the link token: it goes nowhere but back to this site. Not "no-referrer":
+    // browsers then send the form's Origin as "null", and the same-origin check refuses the tap.
+    .header('referrer-policy', 'same-origin')
+    .header('cache-control', 'no-store')
+    .header('x-robots-tag', 'noindex')
+    .type('text/html; charset=utf-8')
+    .send(page);
+}
+
 /** A browser's form POST says where it comes from: only this site's own page may confirm. */
-function sameOrigin(request: FastifyRequest, siteUrl: string): boolean {
+export function sameOrigin(request: FastifyRequest, siteUrl: string): boolean {
   const fetchSite = request.headers['sec-fetch-site'];
   if (fetchSite !== undefined && fetchSite !== 'same-origin') return false;
   const origin = request.headers.origin;

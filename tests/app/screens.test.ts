@@ -31,7 +31,9 @@ import { Carte } from '../../app/carte.ts';
 import { bulleSurPin } from '../../layers/bulles.ts';
 import type { RdvCoquin } from '../../common/coquin.ts';
 import { persoVue, voileVue } from '../../layers/rdv/vue.ts';
+import { barreMedias, boutonVocal, dialogueReveler, dialogueTaquin, photoRemplie, rangTaquin } from '../../layers/medias/vue.ts';
 import { carteTranquille, dialoguePasMaintenant, phraseCalme } from '../../layers/tranquille.ts';
+import { boutonAppel, dialogueRefus, ecranVue, piluleVue } from '../../layers/medias/appels-vue.ts';
 
 const WWW = resolve(import.meta.dirname, '../../www');
 
@@ -104,6 +106,8 @@ function drawEverything(): string[] {
   drawRadar();
   drawBulles();
   drawTranquille();
+  drawMedias();
+  drawVisio();
   App.openAuth();
   App.showPerson({ id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: Date.now() + 3_600_000, position: { lat: 48.86, lon: 2.35 } });
   App.reportPerson('p1');
@@ -280,6 +284,43 @@ function drawTranquille(): void {
   place(view, carteTranquille({ appels: false, visios: true, messages: true }), 'beforeend');
   place(view, html`<p id="tq-bandeau" class="tq-bandeau">${phraseCalme(calme)}</p>`, 'beforeend');
   App.modal(dialoguePasMaintenant(calme, true, 'c1'));
+  App.closeModal();
+}
+
+/** The media bar, a received photo blurred, a voice button, the identity dialog, the teasing row and dialog. */
+function drawMedias(): void {
+  const view = document.getElementById('view')!;
+  place(view, html`${barreMedias('c1')}<div class="bulle theirs a-photo"><span class="bulle-photo">${photoRemplie('p1', 'blob:x', false, false)}</span></div>${boutonVocal('v1', '▶️ Message vocal')}${rangTaquin('c1')}`, 'beforeend');
+  App.modal(dialogueReveler('c1', 'Lune', 'Lou'));
+  App.modal(dialogueTaquin('Lune'));
+  App.closeModal();
+}
+
+/**
+ * The ringing screen of a video and of a sound-only call; the call screen
+ * connecting, connected and still blurred, sound only, and shrunk to its pill
+ * during a guided date; the refused call; the buttons that start a call.
+ */
+function drawVisio(): void {
+  for (const data of [{}, { audio: true }]) {
+    void App.visioSonnerie({ type: 'appel', chatId: 'c1', data, pseudo: 'Lune', avatar: 2 });
+    App.visioRaccrocher(true);
+  }
+  const view = document.getElementById('view')!;
+  const partenaire = { pseudo: 'Lune', avatar: 2 };
+  const ecrans = [
+    { ligne: 'Connexion…', audio: false, guide: false, classes: [] },
+    { ligne: 'En ligne 💋', audio: false, guide: true, classes: ['connecte'] },
+    { ligne: 'En ligne 💋', audio: true, guide: false, classes: ['connecte'] },
+    { ligne: 'En ligne 💋', audio: false, guide: true, classes: ['connecte', 'reduite', 'hidden'] },
+  ];
+  for (const e of ecrans) {
+    place(view, ecranVue({ partenaire, audio: e.audio, ligne: e.ligne, guide: e.guide }), 'beforeend');
+    view.lastElementChild!.removeAttribute('id');
+    view.lastElementChild!.classList.add(...e.classes);
+  }
+  place(view, html`${piluleVue()}${boutonAppel('c1', true)}${boutonAppel('c1', false)}`, 'beforeend');
+  App.modal(dialogueRefus('Lune ne veut pas être dérangé·e pour l’instant (visios coupées). Réessaie plus tard.', 'c1'));
   App.closeModal();
 }
 

@@ -148,7 +148,7 @@ describe('composed screens', () => {
   it('composes render and navigate in load order', () => {
     expect(touches(App, 'render').map((t) => t.layer)).toEqual(['ui', 'enhancements', 'reference', 'community', 'community', 'sorties', 'accueil', 'couleurs', 'coquin', 'rayon', 'notifs', 'notifs', 'retour']);
     expect(touches(App, 'navigate').map((t) => `${t.layer}:${t.kind}`)).toEqual(['ui:base', 'accueil:wrap', 'rdv:wrap', 'retour:wrap', 'verrou:wrap']);
-    expect(touches(App, 'init').map((t) => t.layer)).toEqual(['ui', 'reference', 'community']);
+    expect(touches(App, 'init').map((t) => t.layer)).toEqual(['ui', 'reference', 'community', 'medias']);
   });
 
   it('settings controls update, store and re-apply the theme', () => {

@@ -15,11 +15,14 @@ import { createServer } from 'node:net';
 
 export const DIST = resolve(import.meta.dirname, '../../dist');
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium's own camera and microphone (a test pattern and a beep), and calls between two pages of one machine. */
+export const FAKE_MEDIA_ARGS = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--allow-loopback-in-peer-connection'];
+
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: await chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 
@@ -94,6 +97,8 @@ export interface OpenOptions {
   overpass?: unknown;
   /** Foot routes: a straight line from start to end, this many times its great-circle length; omitted: unreachable. */
   pieton?: number;
+  /** Camera and microphone granted (the browser's fake devices). */
+  media?: boolean;
 }
 
 /** A foot-routing answer for a route request: the straight line, `facteur` × its length. */
@@ -114,7 +119,8 @@ export async function newPhone(browser: Browser, site: Site, opts: OpenOptions =
     deviceScaleFactor: 2,
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
-    ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
+    ...(opts.geolocation ? { geolocation: opts.geolocation } : {}),
+    permissions: [...(opts.geolocation ? ['geolocation'] : []), ...(opts.media ? ['camera', 'microphone'] : [])],
   });
   await context.route(/^https?:\/\//, (route) => {
     const url = route.request().url();

@@ -4,10 +4,14 @@ import { afterAll, beforeAll } from 'vitest';
 import type { BuildOptions } from '../../server/app.ts';
 import { launchBrowser, serveDist, type Site } from './harness.ts';
 
-export function useBrowserAndSite(env: Record<string, string> = {}, opts: Pick<BuildOptions, 'clock' | 'secrets' | 'pushSender'> = {}): { browser: Browser; site: Site } {
+export function useBrowserAndSite(
+  env: Record<string, string> = {},
+  opts: Pick<BuildOptions, 'clock' | 'secrets' | 'pushSender'> = {},
+  browserArgs: readonly string[] = [],
+): { browser: Browser; site: Site } {
   const ctx = {} as { browser: Browser; site: Site };
   beforeAll(async () => {
-    ctx.browser = await launchBrowser();
+    ctx.browser = await launchBrowser(browserArgs);
     ctx.site = await serveDist(env, opts);
   });
   afterAll(async () => {

@@ -7,6 +7,7 @@ import type { MessageRecord } from '../../common/types.ts';
 import { LIMITES_PERSONNES } from '../../server/comptes/limites.ts';
 import { MESSAGES } from '../../server/http/errors.ts';
 import { notePgSkipped, STORAGE_BACKENDS, serverByDay } from './helpers.ts';
+import { b64, bombe, jpegUrl, photoDeTelephone } from './images.ts';
 
 notePgSkipped('medias.test.ts');
 
@@ -21,35 +22,6 @@ interface Personne {
   pseudo: string;
   token: string;
   coquinId: string;
-}
-
-const b64 = (b: Buffer | string) => Buffer.from(b).toString('base64');
-const jpegUrl = (b: Buffer) => `data:image/jpeg;base64,${b64(b)}`;
-
-/**
- * A 3000 × 1500 JPEG, red on its left half and blue on its right, stored
- * sideways: its orientation tag says to turn it a quarter clockwise, and it
- * carries a GPS position and an author.
- */
-async function photoDeTelephone(): Promise<Buffer> {
-  const w = 3000;
-  const h = 1500;
-  const raw = Buffer.alloc(w * h * 3);
-  for (let i = 0; i < w * h; i++) raw[i * 3 + (i % w < w / 2 ? 0 : 2)] = 255;
-  return sharp(raw, { raw: { width: w, height: h, channels: 3 } })
-    .jpeg()
-    .withMetadata({ orientation: 6 })
-    .withExif({ IFD0: { Artist: 'Zoé' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 2964/100', GPSLongitudeRef: 'E', GPSLongitude: '2/1 21/1 756/100' } })
-    .toBuffer();
-}
-
-/** A small JPEG whose header claims 30 000 × 30 000 pixels: a decompression bomb. */
-async function bombe(): Promise<Buffer> {
-  const j = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#808080' } }).jpeg().toBuffer();
-  const sof = j.indexOf(Buffer.from([0xff, 0xc0]));
-  j.writeUInt16BE(30_000, sof + 5);
-  j.writeUInt16BE(30_000, sof + 7);
-  return j;
 }
 
 /** The start of a WebM file (its EBML header naming the document type), padded to `n` bytes. */

@@ -14,6 +14,7 @@ import { m012Radar } from './012_radar.ts';
 import { m013Invitation } from './013_invitation.ts';
 import { m014MediasChat } from './014_medias_chat.ts';
 import { m015Formats } from './015_formats.ts';
+import { m016Partage } from './016_partage.ts';
 
 // Names sort in the order they run; a released migration is never edited,
 // a change is a new entry.
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '013_invitation': m013Invitation,
   '014_medias_chat': m014MediasChat,
   '015_formats': m015Formats,
+  '016_partage': m016Partage,
 };
