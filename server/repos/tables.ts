@@ -148,20 +148,27 @@ export function tablesRepo(db: Db, clock: Clock, serverSecret: string) {
     /** Open tables within 3 km of `p`, and the caller's own and joined ones; hosts blocked either way left out. Nearest first. */
     async autour(me: string, p: Position, now = clock.now()): Promise<TableRecord[]> {
       const bloques = await blockedEitherWay(db, me);
-      const c = cellulesAutour(p, TABLE_RAYON_M);
-      // The zone's rows are many: only what picks them is read (from the index), the chosen ones whole after.
-      let zone = db
-        .selectFrom('tables_ouvertes')
-        .select(['id', 'lat', 'lon', 'hote_id'])
-        .where('cell_i', 'in', Array.from({ length: c.i[1] - c.i[0] + 1 }, (_, k) => c.i[0] + k))
-        .where('cell_j', '>=', c.j[0])
-        .where('cell_j', '<=', c.j[1])
-        .where('until', '>', now)
-        .where('ferme_at', 'is', null);
-      if (bloques.size) zone = zone.where('hote_id', 'not in', [...bloques]);
-      const prochesIds = (await zone.execute())
-        .map((r) => ({ id: r.id, d: distanceM(p, { lat: r.lat, lon: r.lon }) }))
-        .filter((r) => r.d <= TABLE_RAYON_M)
+      // The nearest ones lie in the smallest circle that holds enough: a dense
+      // city reads a few streets of the index, not the whole 3 km.
+      const zone = (rayon: number) => {
+        const c = cellulesAutour(p, rayon);
+        let q = db
+          .selectFrom('tables_ouvertes')
+          .select(['id', 'lat', 'lon', 'hote_id'])
+          .where('cell_i', 'in', Array.from({ length: c.i[1] - c.i[0] + 1 }, (_, k) => c.i[0] + k))
+          .where('cell_j', '>=', c.j[0])
+          .where('cell_j', '<=', c.j[1])
+          .where('until', '>', now)
+          .where('ferme_at', 'is', null);
+        if (bloques.size) q = q.where('hote_id', 'not in', [...bloques]);
+        return q.execute();
+      };
+      let autour: { id: string; d: number }[] = [];
+      for (const rayon of [TABLE_RAYON_M / 4, TABLE_RAYON_M / 2, TABLE_RAYON_M]) {
+        autour = (await zone(rayon)).map((r) => ({ id: r.id, d: distanceM(p, { lat: r.lat, lon: r.lon }) })).filter((r) => r.d <= rayon);
+        if (autour.length >= TABLES_MAX) break;
+      }
+      const prochesIds = autour
         .sort((a, b) => a.d - b.d || (a.id < b.id ? -1 : 1))
         .slice(0, TABLES_MAX)
         .map((r) => r.id);

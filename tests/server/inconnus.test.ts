@@ -143,25 +143,32 @@ describe.each(STORAGE_BACKENDS)('the strangers’ Wednesday on $name', (backend)
     expect((await lire(a)).date).not.toBe(m.date);
   });
 
-  it('never groups friends together, and leaves the blocked out of the members shown', async () => {
+  it('never groups friends or a blocked pair together, and leaves a later block out of the members shown', async () => {
     const m = mercrediDe(clock.now);
-    const gens = await Promise.all([0, 1, 2, 3, 4].map((i) => o.personne(`G${i}`)));
-    // G0 and G1 are friends (an accepted invitation).
+    const gens = await Promise.all([0, 1, 2, 3, 4, 5, 6].map((i) => o.personne(`G${i}`)));
+    // Signed up in this order, without either rule G0, G2, G4 and G6 would make one group.
+    // G0 and G2 are friends (an accepted invitation); G4 blocked G6.
     await t.app.storage.db
       .insertInto('invitations')
-      .values({ id: `inv${clock.day}`, from_id: gens[0].id, to_id: gens[1].id, mood: '', status: 'accepted', created_at: clock.now, paire: null })
+      .values({ id: `inv${clock.day}`, from_id: gens[0].id, to_id: gens[2].id, mood: '', status: 'accepted', created_at: clock.now, paire: null })
       .execute();
-    for (const g of gens) await inscrire(g);
+    await o.bloquer(gens[4], gens[6]);
+    for (const g of gens) {
+      clock.now += 1;
+      await inscrire(g);
+    }
     clock.now = m.revelation;
     const vus = await Promise.all(gens.map((g) => lire(g)));
-    const groupes = vus.map((v) => v.groupe?.chatId ?? null);
-    expect(groupes[0] === groupes[1] && groupes[0] !== null).toBe(false);
-    expect(vus.filter((v) => v.groupe).length).toBe(4);
-    const [dedans] = gens.filter((_, i) => vus[i].groupe);
-    const autre = gens.find((g, i) => g !== dedans && vus[i].groupe?.chatId === groupes[gens.indexOf(dedans)])!;
-    await o.bloquer(autre, dedans);
-    const apres = (await lire(dedans)).groupe!;
-    expect({ nb: apres.nb, membres: apres.membres.length }).toEqual({ nb: 4, membres: 3 });
+    const chat = vus.map((v) => v.groupe?.chatId);
+    expect(chat.every(Boolean)).toBe(true);
+    expect(vus.map((v) => v.groupe!.nb).sort()).toEqual([3, 3, 3, 4, 4, 4, 4]);
+    expect(chat[0]).not.toBe(chat[2]);
+    expect(chat[4]).not.toBe(chat[6]);
+    // A block made after the reveal: the group stays, the blocked one is not shown.
+    const autre = gens.find((g, i) => i > 0 && chat[i] === chat[0])!;
+    await o.bloquer(autre, gens[0]);
+    const apres = (await lire(gens[0])).groupe!;
+    expect({ nb: apres.nb, membres: apres.membres.length }).toEqual({ nb: vus[0].groupe!.nb, membres: vus[0].groupe!.nb - 1 });
   });
 });
 

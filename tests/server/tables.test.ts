@@ -55,6 +55,16 @@ describe.each(STORAGE_BACKENDS)('open tables on $name', (backend) => {
     expect((await vue(a, listee))?.lieu).toEqual({ nom: 'Le Bar du Coin', lat: bar.lat, lon: bar.lon + 0.0003, adresse: '3 rue Oberkampf' });
   });
 
+  it('finds a listed place across the edge of its place zone', async () => {
+    // Zones are keyed by coordinates rounded to 0.01: the place is in 48.85, the sent point 22 m north in 48.86.
+    const place = { lat: 48.854_9, lon: 2.371 };
+    await o.lieu({ nom: 'La Frontière', ...place });
+    const a = await o.personne();
+    const sent = { lat: 48.855_1, lon: 2.371 };
+    const id = await ouvrir(a, { lieu: { nom: 'La Frontière', ...sent } });
+    expect((await vue(a, id))?.lieu).toEqual({ nom: 'La Frontière', ...sent });
+  });
+
   it('keeps one open table per host, even for two opens at once, and frees it at the end', async () => {
     const a = await o.personne();
     const deux = await Promise.all([o.post('/api/tables', a, nouvelle()), o.post('/api/tables', a, nouvelle())]);
@@ -129,14 +139,15 @@ describe.each(STORAGE_BACKENDS)('open tables on $name', (backend) => {
   });
 
   it('lists open tables within 3 km and the caller’s own ones further away', async () => {
-    const [a, b, c] = [await o.personne(), await o.personne(), await o.personne()];
+    const [a, b, c, d] = [await o.personne(), await o.personne(), await o.personne(), await o.personne()];
     const pres = await ouvrir(a);
     const loin = await ouvrir(b, { lieu: { nom: 'Loin', ...nord(ICI, 3500) } });
+    const deuxKm = await ouvrir(d, { lieu: { nom: 'À 2 km', ...nord(ICI, 2000) } });
     const ids = async (who: Personne) => (await tables(who)).map((x) => x.id);
-    expect(await ids(c)).toEqual([pres]);
-    expect(new Set(await ids(b))).toEqual(new Set([pres, loin]));
+    expect(await ids(c)).toEqual([pres, deuxKm]);
+    expect(await ids(b)).toEqual([pres, deuxKm, loin]);
     await rejoindre(c, loin);
-    expect(new Set(await ids(c))).toEqual(new Set([pres, loin]));
+    expect(await ids(c)).toEqual([pres, deuxKm, loin]);
   });
 
   it('goes with its host’s account; a member’s deletion gives the seat back', async () => {

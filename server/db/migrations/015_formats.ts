@@ -25,8 +25,7 @@ export const m015Formats: Migration = {
       .addColumn('annule_at', 'bigint')
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
-    // The zone query reads public events by cells and date, with their position: from the index alone.
-    await db.schema.createIndex('evenements_cellule').on('evenements').columns(['visibilite', 'cell_i', 'cell_j', 'date', 'lat', 'lon', 'id']).execute();
+    await db.schema.createIndex('evenements_cellule').on('evenements').columns(['cell_i', 'cell_j', 'date']).execute();
     await db.schema.createIndex('evenements_hote').on('evenements').column('hote_id').execute();
     await db.schema
       .createTable('evenement_inscrits')
@@ -68,8 +67,7 @@ export const m015Formats: Migration = {
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('tables_ouvertes_par').on('tables_ouvertes').column('ouverte_par').unique().execute();
-    // The zone query reads open tables by cells and end, with their position: from the index alone.
-    await db.schema.createIndex('tables_ouvertes_cellule').on('tables_ouvertes').columns(['cell_i', 'cell_j', 'until', 'ferme_at', 'lat', 'lon', 'hote_id', 'id']).execute();
+    await db.schema.createIndex('tables_ouvertes_cellule').on('tables_ouvertes').columns(['cell_i', 'cell_j', 'until']).execute();
     await db.schema.createIndex('tables_ouvertes_hote').on('tables_ouvertes').column('hote_id').execute();
     await db.schema
       .createTable('table_membres')
