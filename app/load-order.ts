@@ -39,6 +39,8 @@ import { layer as pseudos } from '../layers/pseudos.ts';
 import { layer as maj } from '../layers/maj.ts';
 import { layer as majAppli } from '../layers/maj-appli.ts';
 import { layer as fenetres } from '../layers/fenetres.ts';
+import { layer as nouveautes } from '../layers/nouveautes/index.ts';
+import { layer as evenements } from '../layers/evenements.ts';
 
 export const LOAD_ORDER: readonly Layer[] = [
   retourEnLigne,
@@ -69,10 +71,12 @@ export const LOAD_ORDER: readonly Layer[] = [
   retours,
   notifs,
   partages,
+  nouveautes,
   fonds,
   retour,
   carteVue,
   contacts,
+  evenements,
   tranquille,
   verrou,
   pseudos,

@@ -35,6 +35,8 @@ import '../styles/maj.css';
 import '../styles/encore.css';
 import '../styles/retours.css';
 import '../styles/partages.css';
+import '../styles/nouveautes.css';
+import '../styles/evenements.css';
 import { App } from './app.ts';
 import { html } from '../common/html.ts';
 import { Lieux } from './lieux.ts';

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const here = import.meta.dirname;
-const names = process.argv.slice(2).length ? process.argv.slice(2) : ['startup', 'load', 'load-lieux', 'load-presence', 'coquin', 'visio', 'radar', 'verrou', 'idees', 'carte', 'push', 'load-partages'];
+const names = process.argv.slice(2).length ? process.argv.slice(2) : ['startup', 'load', 'load-lieux', 'load-presence', 'load-formats', 'coquin', 'visio', 'radar', 'verrou', 'idees', 'carte', 'push', 'load-partages'];
 let failed = false;
 for (const name of names) {
   const file = resolve(here, `${name}.ts`);

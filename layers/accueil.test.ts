@@ -18,6 +18,12 @@ import {
 import { SORTIES_COUNT_ID, SORTIES_DISPO_ID, SORTIES_GROUPS_ID, SORTIES_PEOPLE_ID } from './sorties.ts';
 import { API_TIMEOUT_MS } from './community/api.ts';
 
+// The evening formats ask the service on their own; their tests are beside their layer.
+vi.mock('./nouveautes/index.ts', async () => {
+  const { defineLayer } = await import('../app/layer.ts');
+  return { layer: defineLayer('nouveautes', () => {}) };
+});
+
 type Call = { method: string; path: string; query: string };
 
 let calls: Call[] = [];

@@ -17,6 +17,12 @@ import {
   SORTIES_PEOPLE_ID, TEXTS, dispoTexts, pollTick, moodPicture, tellText, withIceBreakers, withSenderNames,
 } from './sorties.ts';
 
+// The events zone asks the service on its own; its tests are beside its layer.
+vi.mock('./evenements.ts', async () => {
+  const { defineLayer } = await import('../app/layer.ts');
+  return { layer: defineLayer('evenements', () => {}) };
+});
+
 const words = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const byId = (id: string) => document.getElementById(id);
 const toastText = () => words(byId('toast'));

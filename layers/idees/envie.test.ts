@@ -15,6 +15,12 @@ import {
 } from './envie.ts';
 import { at, lieu, ORIGIN } from './fixture.ts';
 
+// The evening formats put their zone between this block and the map; they have their own tests.
+vi.mock('../nouveautes/index.ts', async () => {
+  const { defineLayer } = await import('../../app/layer.ts');
+  return { layer: defineLayer('nouveautes', () => {}) };
+});
+
 // ---------------------------------------------------------------- fakes
 
 interface Ton { hz: number; envelope: [string, number, number][]; start: number; stop: number }

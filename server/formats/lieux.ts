@@ -1,19 +1,21 @@
 // Places of the service's own place data (the zones gathered for the app),
 // read around a point: what an open table or the Wednesday's bar stands on.
-import { distanceM, type Position } from '../../common/grille.ts';
+import { distanceM, METRES_PAR_DEGRE, metresParDegreLon, type Position } from '../../common/grille.ts';
 import type { LieuRecord } from '../../common/types.ts';
 import { round2, zoneKey } from '../../common/zone.ts';
 import type { Db } from '../db/index.ts';
 import { jsonOr } from '../repos/users.ts';
 
-/** Zones are 0.01° squares: this many on each side cover `rayonM` at any latitude we serve. */
-const zonesAutour = (p: Position, rayonM: number) => {
-  const nLat = Math.ceil(rayonM / 1113) + 1;
-  const nLon = Math.ceil(rayonM / (1113 * Math.max(0.2, Math.cos((p.lat * Math.PI) / 180)))) + 1;
+/** The zones (0.01° squares around rounded coordinates) that the box around the circle touches. */
+function zonesAutour(p: Position, rayonM: number): string[] {
+  const dLat = rayonM / METRES_PAR_DEGRE;
+  const dLon = rayonM / metresParDegreLon(p.lat);
+  const [a0, a1] = [Math.round(round2(p.lat - dLat) * 100), Math.round(round2(p.lat + dLat) * 100)];
+  const [b0, b1] = [Math.round(round2(p.lon - dLon) * 100), Math.round(round2(p.lon + dLon) * 100)];
   const cles: string[] = [];
-  for (let a = -nLat; a <= nLat; a++) for (let b = -nLon; b <= nLon; b++) cles.push(zoneKey(round2(p.lat) + a / 100, round2(p.lon) + b / 100));
-  return [...new Set(cles)];
-};
+  for (let a = a0; a <= a1; a++) for (let b = b0; b <= b1; b++) cles.push(zoneKey(a / 100, b / 100));
+  return cles;
+}
 
 /** Stored places within `rayonM` of `p`, nearest first (each once). */
 export async function lieuxPres(db: Db, p: Position, rayonM: number): Promise<(LieuRecord & { d: number })[]> {

@@ -2,6 +2,8 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { BULLE_CRUE_REFUS, BULLE_TEXTE_REFUS } from '../../common/bulles.ts';
 import { PSEUDO_CRU_REFUS } from '../../common/pseudo-cru.ts';
 import { VERROU_CODE_FORMAT_REFUS } from '../../common/verrou.ts';
+import { EVT_TEXTES, TABLE_TEXTES } from '../../common/evenements.ts';
+import { INCONNUS_TEXTES, VOTE_TEXTES } from '../../common/formats.ts';
 
 // Every failure the app may show, in the user's words.
 export const MESSAGES = {
@@ -147,7 +149,10 @@ export const coupePour = (texte: 'messagesCoupes' | 'photoCoupee' | 'vocalCoupe'
   MESSAGES[texte].replace('{pseudo}', pseudo);
 
 /** Texts a schema may give as the reason of a refusal; any other reason reads "invalide". */
-const USER_TEXTS: ReadonlySet<string> = new Set(Object.values(MESSAGES));
+const USER_TEXTS: ReadonlySet<string> = new Set([
+  ...Object.values(MESSAGES),
+  ...[EVT_TEXTES, TABLE_TEXTES, VOTE_TEXTES, INCONNUS_TEXTES].flatMap((t) => Object.values(t)),
+]);
 
 /** A failure meant for the user: its status and French text go out as they are. */
 export class ApiError extends Error {

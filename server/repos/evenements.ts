@@ -183,9 +183,10 @@ export function evenementsRepo(db: Db, clock: Clock, serverSecret: string) {
       const bloques = await blockedEitherWay(db, me);
       const depuis = now - EVT_GARDE_MS;
       const c = cellulesAutour(p, EVT_RAYON_M);
+      // The zone's rows are many: only what picks them is read, the chosen ones are read whole after.
       let zone = db
         .selectFrom('evenements')
-        .selectAll()
+        .select(['id', 'date', 'lat', 'lon'])
         .where('cell_i', '>=', c.i[0])
         .where('cell_i', '<=', c.i[1])
         .where('cell_j', '>=', c.j[0])
@@ -193,17 +194,25 @@ export function evenementsRepo(db: Db, clock: Clock, serverSecret: string) {
         .where('date', '>', depuis)
         .where('visibilite', '=', 'public');
       if (bloques.size) zone = zone.where('hote_id', 'not in', [...bloques]);
-      const proches = (await zone.orderBy('date').orderBy('id').limit(EVT_LISTE_MAX * 4).execute()).filter(
-        (r) => distanceM(p, { lat: r.lat, lon: r.lon }) <= EVT_RAYON_M,
-      );
-      const miens = await db
-        .selectFrom('evenements')
-        .selectAll()
-        .where('date', '>', depuis)
-        .where((eb) => eb.or([eb('hote_id', '=', me), eb('id', 'in', eb.selectFrom('evenement_inscrits').select('evenement_id').where('user_id', '=', me))]))
-        .orderBy('date')
-        .limit(EVT_LISTE_MAX)
-        .execute();
+      const prochesIds = (await zone.orderBy('date').orderBy('id').limit(EVT_LISTE_MAX * 4).execute())
+        .filter((r) => distanceM(p, { lat: r.lat, lon: r.lon }) <= EVT_RAYON_M)
+        .slice(0, EVT_LISTE_MAX)
+        .map((r) => r.id);
+      const proches = prochesIds.length ? await db.selectFrom('evenements').selectAll().where('id', 'in', prochesIds).execute() : [];
+      // Two indexed reads: an OR of the two would read the whole table.
+      const [organises, inscrits] = await Promise.all([
+        db.selectFrom('evenements').selectAll().where('hote_id', '=', me).where('date', '>', depuis).orderBy('date').limit(EVT_LISTE_MAX).execute(),
+        db
+          .selectFrom('evenement_inscrits as i')
+          .innerJoin('evenements as e', 'e.id', 'i.evenement_id')
+          .selectAll('e')
+          .where('i.user_id', '=', me)
+          .where('e.date', '>', depuis)
+          .orderBy('e.date')
+          .limit(EVT_LISTE_MAX)
+          .execute(),
+      ]);
+      const miens = [...organises, ...inscrits];
       const vus = new Set<string>();
       const rows = [...miens.filter((r) => !bloques.has(r.hote_id)), ...proches]
         .filter((r) => !vus.has(r.id) && vus.add(r.id))

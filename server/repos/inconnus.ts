@@ -31,9 +31,10 @@ export interface Inscrit extends Position {
 /**
  * Groups of nearby sign-ups: each pool is the sign-ups within the radius of
  * the first one left; a pool of fewer than 4 stays alone. A pool of n makes
- * ceil(n / 6) groups as even as possible (7 make 4 + 3, the only group of 3);
- * nobody joins a group holding someone they conflict with (friends, a block),
- * and whoever fits nowhere, or a group that falls short, is left alone.
+ * ceil(n / 6) groups, each person joining the smallest group that holds
+ * nobody they conflict with (friends, a block) and has room (6), so sizes
+ * come out as even as possible: 7 make 4 + 3, the only case where a group
+ * of 3 stays. Whoever fits nowhere, or a group that falls short, is left alone.
  */
 export function formerGroupes(inscrits: Inscrit[], conflit: (a: string, b: string) => boolean, rayonM = INCONNUS_RAYON_M): { groupes: Inscrit[][]; seuls: Inscrit[] } {
   let restants = [...inscrits];
@@ -48,21 +49,22 @@ export function formerGroupes(inscrits: Inscrit[], conflit: (a: string, b: strin
       continue;
     }
     const k = Math.ceil(pool.length / INCONNUS_GROUPE_MAX);
-    const tailles = Array.from({ length: k }, (_, i) => Math.floor(pool.length / k) + (i < pool.length % k ? 1 : 0));
-    const gs: Inscrit[][] = tailles.map(() => []);
+    // Only a pool too small to give every group 4 (7 people) keeps a group of 3.
+    const minimum = k * INCONNUS_GROUPE_MIN > pool.length ? INCONNUS_GROUPE_MIN - 1 : INCONNUS_GROUPE_MIN;
+    const gs: Inscrit[][] = Array.from({ length: k }, () => []);
     for (const x of pool) {
       let meilleur = -1;
       gs.forEach((g, i) => {
-        if (g.length >= tailles[i] || g.some((y) => conflit(x.id, y.id))) return;
+        if (g.length >= INCONNUS_GROUPE_MAX || g.some((y) => conflit(x.id, y.id))) return;
         if (meilleur < 0 || g.length < gs[meilleur].length) meilleur = i;
       });
       if (meilleur < 0) seuls.push(x);
       else gs[meilleur].push(x);
     }
-    gs.forEach((g, i) => {
-      if (g.length >= Math.min(INCONNUS_GROUPE_MIN, tailles[i])) groupes.push(g);
+    for (const g of gs) {
+      if (g.length >= minimum) groupes.push(g);
       else seuls.push(...g);
-    });
+    }
   }
   return { groupes, seuls };
 }
@@ -128,7 +130,8 @@ export function inconnusRepo(db: Db, clock: Clock, serverSecret: string) {
           const bar = bars[i];
           const chatId = await chats(trx).ouvrir({ title: '🎭 Mercredi des inconnus', membres, closedAt: rdv + 24 * 3600_000 }, now);
           await chats(trx).ecrire(chatId, null, { text: INCONNUS_TEXTES.chatFermeture }, now);
-          await chats(trx).ecrire(chatId, null, { text: bar ? inconnusRevele(heure(rdv), bar.nom) : `${INCONNUS_TEXTES.groupePret} ${INCONNUS_TEXTES.sansBar}` }, now);
+          // A millisecond later: the two lines read in this order.
+          await chats(trx).ecrire(chatId, null, { text: bar ? inconnusRevele(heure(rdv), bar.nom) : `${INCONNUS_TEXTES.groupePret} ${INCONNUS_TEXTES.sansBar}` }, now + 1);
           const groupeId = newId();
           await trx
             .insertInto('inconnus_groupes')

@@ -148,26 +148,44 @@ export function tablesRepo(db: Db, clock: Clock, serverSecret: string) {
     /** Open tables within 3 km of `p`, and the caller's own and joined ones; hosts blocked either way left out. Nearest first. */
     async autour(me: string, p: Position, now = clock.now()): Promise<TableRecord[]> {
       const bloques = await blockedEitherWay(db, me);
-      const c = cellulesAutour(p, TABLE_RAYON_M);
-      let zone = db
-        .selectFrom('tables_ouvertes')
-        .selectAll()
-        .where('cell_i', 'in', Array.from({ length: c.i[1] - c.i[0] + 1 }, (_, k) => c.i[0] + k))
-        .where('cell_j', '>=', c.j[0])
-        .where('cell_j', '<=', c.j[1])
-        .where('until', '>', now)
-        .where('ferme_at', 'is', null);
-      if (bloques.size) zone = zone.where('hote_id', 'not in', [...bloques]);
-      const proches = (await zone.orderBy('until', 'desc').orderBy('id').limit(TABLES_MAX * 4).execute()).filter(
-        (r) => distanceM(p, { lat: r.lat, lon: r.lon }) <= TABLE_RAYON_M,
-      );
-      const miennes = await db
-        .selectFrom('tables_ouvertes')
-        .selectAll()
-        .where('until', '>', now)
-        .where('ferme_at', 'is', null)
-        .where((eb) => eb.or([eb('hote_id', '=', me), eb('id', 'in', eb.selectFrom('table_membres').select('table_id').where('user_id', '=', me))]))
-        .execute();
+      // The nearest ones lie in the smallest circle that holds enough: a dense
+      // city reads a few streets of the index, not the whole 3 km.
+      const zone = (rayon: number) => {
+        const c = cellulesAutour(p, rayon);
+        let q = db
+          .selectFrom('tables_ouvertes')
+          .select(['id', 'lat', 'lon', 'hote_id'])
+          .where('cell_i', 'in', Array.from({ length: c.i[1] - c.i[0] + 1 }, (_, k) => c.i[0] + k))
+          .where('cell_j', '>=', c.j[0])
+          .where('cell_j', '<=', c.j[1])
+          .where('until', '>', now)
+          .where('ferme_at', 'is', null);
+        if (bloques.size) q = q.where('hote_id', 'not in', [...bloques]);
+        return q.execute();
+      };
+      let autour: { id: string; d: number }[] = [];
+      for (const rayon of [TABLE_RAYON_M / 4, TABLE_RAYON_M / 2, TABLE_RAYON_M]) {
+        autour = (await zone(rayon)).map((r) => ({ id: r.id, d: distanceM(p, { lat: r.lat, lon: r.lon }) })).filter((r) => r.d <= rayon);
+        if (autour.length >= TABLES_MAX) break;
+      }
+      const prochesIds = autour
+        .sort((a, b) => a.d - b.d || (a.id < b.id ? -1 : 1))
+        .slice(0, TABLES_MAX)
+        .map((r) => r.id);
+      const proches = prochesIds.length ? await db.selectFrom('tables_ouvertes').selectAll().where('id', 'in', prochesIds).execute() : [];
+      // Two indexed reads: an OR of the two would read the whole table.
+      const [hote, membre] = await Promise.all([
+        db.selectFrom('tables_ouvertes').selectAll().where('hote_id', '=', me).where('until', '>', now).where('ferme_at', 'is', null).execute(),
+        db
+          .selectFrom('table_membres as m')
+          .innerJoin('tables_ouvertes as t', 't.id', 'm.table_id')
+          .selectAll('t')
+          .where('m.user_id', '=', me)
+          .where('t.until', '>', now)
+          .where('t.ferme_at', 'is', null)
+          .execute(),
+      ]);
+      const miennes = [...hote, ...membre];
       const vus = new Set<string>();
       const d = (r: TableRow) => distanceM(p, { lat: r.lat, lon: r.lon });
       const rows = [...miennes.filter((r) => !bloques.has(r.hote_id)), ...proches]

@@ -41,6 +41,14 @@ import { installFakeBridge } from './fake-bridge.ts';
 import { cartes, formulaire, proches } from '../../layers/partages/vue.ts';
 import { ecranRetours } from '../../layers/retours.ts';
 import type { Partage } from '../../layers/partages/logique.ts';
+import { boutonsIdee, boutonVote } from '../../layers/nouveautes/index.ts';
+import { montrerEcran, fermerEcran } from '../../layers/nouveautes/cadre.ts';
+import { carteTable, formNeuf, formTableVue, tablesVue } from '../../layers/nouveautes/tables.ts';
+import { voteVue } from '../../layers/nouveautes/votes.ts';
+import { bandeauFlash, dernierVerreVue, flashsVue, inconnusVue, troisVue } from '../../layers/nouveautes/soirs.ts';
+import { mystereVue, partager2 } from '../../layers/nouveautes/mystere.ts';
+import { evtFicheVue, evtFormulaire, evtListeVue } from '../../layers/evenements.ts';
+import type { EvenementRecord, TableRecord } from '../../common/evenements.ts';
 
 const WWW = resolve(import.meta.dirname, '../../www');
 
@@ -114,6 +122,8 @@ function drawEverything(): string[] {
   drawBulles();
   drawTranquille();
   drawPartagesEtRetours();
+  drawFormats();
+  drawEvenements();
   drawMedias();
   drawVisio();
   drawPartageEtInvitations();
@@ -310,6 +320,73 @@ function drawPartageEtInvitations(): void {
   App.closeModal();
   App.majMontrer();
   App.majFermer();
+}
+
+/** Every evening-format screen in each of its states, the home banner and the idea-screen buttons. */
+function drawFormats(): void {
+  const now = Date.now();
+  const table = (extra: Partial<TableRecord>): TableRecord => ({
+    id: 't1', moi: false, dedans: false, libres: 2, until: now + 3_600_000, chatId: 'c8', lieu: { nom: 'Le Zinc', lat: 48.86, lon: 2.35 },
+    hote: { pseudo: 'Léa', avatar: 2 }, texte: 'Apéro tranquille', membres: [{ avatar: 1 }], distance: 300, ...extra,
+  });
+  const tables = [table({ moi: true }), table({ dedans: true }), table({}), table({ libres: 0, hote: undefined, texte: '', membres: [] })];
+  montrerEcran('tables', tablesVue(tables.slice(1)));
+  montrerEcran('tables', html`${tables.map((t, i) => carteTable(t, i))}`);
+  const proche = { id: 'n1', nom: 'Le Zinc', type: 'bar', lat: 48.86, lon: 2.35, live: false, terrasse: false, chic: false, cocktails: false, vin: false, biere: false, d: 120 };
+  montrerEcran('table-form', formTableVue(formNeuf(), [proche]));
+  montrerEcran('table-form', formTableVue({ ...formNeuf(), lieuId: 'ici', nom: 'Chez Jo' }, []));
+  const choix = { titre: 'Tournée', emoji: '🍹', genre: 'Bar', cout: '~ 15 €', resume: '', etapes: ['Vers 21h · Le Zinc'], lat: 48.86, lon: 2.35 };
+  const vote = { id: 'v1abcdef', choix: [choix, { ...choix, titre: 'Resto' }], votes: [3, 1], votants: [{ c: 0, nom: 'Julie' }], gagnant: 0, monVote: 1, moi: true, auteur: 'Lou', fin: now + 86_400_000, termine: false };
+  montrerEcran('vote', voteVue(vote, true));
+  montrerEcran('vote', voteVue({ ...vote, moi: false, gagnant: null, monVote: null }, false));
+  const inconnus = { date: '2030-06-19', rdv: now + 86_400_000, revelation: now + 82_800_000, inscritsPres: 2, inscrit: false, pasAssez: false, groupe: undefined };
+  for (const r of [inconnus, { ...inconnus, inscrit: true }, { ...inconnus, pasAssez: true },
+    { ...inconnus, groupe: { lieu: { nom: 'Le Zinc', adresse: '3 rue Haute', lat: 48.86, lon: 2.35 }, membres: [{ avatar: 1 }], nb: 4, chatId: 'c9' } },
+    { ...inconnus, groupe: { membres: [], nb: 4, chatId: 'c9' } }]) {
+    montrerEcran('inconnus', inconnusVue(r));
+  }
+  const gens = [{ id: 'p1', pseudo: 'Léa', avatar: 2, dispo: true, emoji: '🍺', mood: 'Bar', distance: 400, interests: ['Jazz', 'Vin'] }];
+  for (const r of [{ avant: true, a: now, gens: [] }, { avant: false, a: now, gens }, { avant: false, a: now, gens: [] }]) montrerEcran('trois', troisVue(r));
+  const spots = [1, 2, 3].map((i) => ({ id: `n${i}`, nom: `Bar ${i}`, type: 'bar', lat: 48.86, lon: 2.35, adresse: `${i} rue Haute` }));
+  const idee = { title: 'Tournée', emoji: '🍹', kind: 'Bar', scene: 'bar', duration: 120, cost: '', distance: '', steps: spots.map((s) => [`Vers 21h · ${s.nom}`, 'Un verre'] as [string, string]),
+    route: [{ lat: 48.86, lon: 2.35 }], spots, realPlace: true, offline: false };
+  const moities = partager2(idee, 'Lou')!;
+  for (const m of [mystereVue(null, true), mystereVue(moities.moi, true), mystereVue(moities.toi, false)]) montrerEcran('mystere', m);
+  const bar = { lieu: { ...proche, horaires: 'Mo-Su 18:00-02:00', live: true }, d: 300, fermeture: 'ouvert jusqu’à 2h' };
+  montrerEcran('dernier', dernierVerreVue([bar], 3, 1, now));
+  montrerEcran('dernier', dernierVerreVue([], null, null, now));
+  const flash = { nom: 'Le Zinc', texte: 'Pinte à 4 €', fin: now + 1_800_000, lat: 48.86, lon: 2.35, distance: 300 };
+  montrerEcran('flashs', flashsVue([flash]));
+  montrerEcran('flashs', flashsVue([]));
+  fermerEcran();
+  const view = document.getElementById('view')!;
+  place(view, html`${bandeauFlash(flash)}${boutonsIdee(idee)}${boutonVote()}`, 'beforeend');
+}
+
+/** The events zone with cards and without, the creation form, and the sheet for the organiser, a participant and a stranger, cancelled or full. */
+function drawEvenements(): void {
+  const [token, account] = [App.apiToken, App.account];
+  App.apiToken = 'tok';
+  App.account = { id: 'u1', pseudo: 'Lou', avatar: 0 };
+  App.navigate('sorties');
+  const e = (extra: Partial<EvenementRecord>): EvenementRecord => ({
+    id: 'e1abcdef', titre: 'Grillade', emoji: '🍖', date: Date.now() + 86_400_000, lieu: { lat: 48.86, lon: 2.35, nom: 'Chez moi', adresse: '12 rue des Pins' },
+    places: 3, visibilite: 'lien', description: 'Ramenez à boire', annule: false, statut: 'hote', nb: 1, complet: false, distance: 300,
+    hote: { id: 'u1', pseudo: 'Lou', avatar: 0 }, inscrits: [{ id: 'u2', pseudo: 'Léa', avatar: 2 }],
+    apporte: [{ id: 'i1', texte: 'Le pain', par: { id: 'u1', pseudo: 'Lou' } }, { id: 'i2', texte: 'Les chips' }], chatId: 'c5', ...extra,
+  });
+  const box = document.getElementById('evt-liste');
+  if (box) {
+    place(box, evtListeVue([e({}), e({ statut: 'inscrit' }), e({ annule: true, statut: 'non' })]));
+    place(box, evtListeVue([]));
+  }
+  App.evtCreer();
+  App.modal(evtFormulaire());
+  for (const x of [e({}), e({ statut: 'inscrit', hote: { id: 'u3', pseudo: 'Sam', avatar: 1 } }), e({ statut: 'non', complet: true, chatId: undefined }), e({ statut: 'non' }), e({ annule: true })]) {
+    App.modal(evtFicheVue(x, 'u1', true));
+  }
+  App.closeModal();
+  [App.apiToken, App.account] = [token, account];
 }
 
 /** The do-not-disturb card with a kind cut, the chat banner and the refused call dialog. */

@@ -147,7 +147,7 @@ describe('composed screens', () => {
   });
 
   it('composes render and navigate in load order', () => {
-    expect(touches(App, 'render').map((t) => t.layer)).toEqual(['ui', 'enhancements', 'reference', 'community', 'community', 'sorties', 'accueil', 'partage', 'couleurs', 'coquin', 'rayon', 'retours', 'notifs', 'notifs', 'partages', 'retour']);
+    expect(touches(App, 'render').map((t) => t.layer)).toEqual(['ui', 'enhancements', 'reference', 'community', 'community', 'sorties', 'accueil', 'partage', 'couleurs', 'coquin', 'rayon', 'retours', 'notifs', 'notifs', 'partages', 'nouveautes', 'retour', 'evenements']);
     expect(touches(App, 'navigate').map((t) => `${t.layer}:${t.kind}`)).toEqual(['ui:base', 'accueil:wrap', 'rdv:wrap', 'retour:wrap', 'verrou:wrap']);
     expect(touches(App, 'init').map((t) => t.layer)).toEqual(['ui', 'reference', 'community', 'medias']);
   });

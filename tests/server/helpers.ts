@@ -56,7 +56,8 @@ export function testConfig(dir: string, env: Record<string, string> = {}, dist =
 export function testServer(opts: TestServerOptions = {}) {
   const dir = tempDir();
   const config = testConfig(dir, opts.env, opts.dist ?? true);
-  const app = buildServer(config, opts);
+  // The formats' 18:00 and Wednesday sweep would push into other tests' feeds: tests sweep by hand.
+  const app = buildServer(config, { formatsBalayageMs: 0, ...opts });
   return {
     app,
     config,
