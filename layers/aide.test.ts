@@ -33,6 +33,8 @@ vi.mock('./coquin/index.ts', async () => {
 });
 
 beforeAll(() => {
+  // The layers' start-up loads (weather, places, formats) find no service here.
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 503 })));
   mountApp();
 });
 

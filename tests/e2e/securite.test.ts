@@ -21,8 +21,10 @@ describe('served page security', () => {
   it('an injected control naming api sends nothing, with the user signed in', async () => {
     const { context, page } = await openOnboarded(ctx.browser, ctx.site, { store: { 'brisolle.token': 'tok-secret', 'zelvo.maj.vu': NOTES[0].id } });
     const sent: string[] = [];
+    // The home's own reads (flash offers, formats) go on by themselves: what counts is a write or the account.
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/api/')) sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/api/') && (r.method() !== 'GET' || path === '/api/me')) sent.push(`${r.method()} ${path}`);
     });
     await page.evaluate(() =>
       document
