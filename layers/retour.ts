@@ -208,6 +208,8 @@ export const layer = defineLayer('retour', (l) => {
   }
   addEventListener('popstate', (ev) => {
     if (isStep(ev.state)) return;
+    // Following a `#…` link (a notification, a shared link) adds an entry of its own: no back press.
+    if (ev.state === null && location.hash.length > 1) return;
     if (App.retour()) putStepBack();
     else {
       App.toast(LEAVE_TOAST);

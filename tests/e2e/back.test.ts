@@ -52,6 +52,16 @@ describe('back step', () => {
     expect(await tab()).toBe('coquin');
   });
 
+  it('following a link inside the open page is no back press: no toast, nothing left', async () => {
+    await fresh();
+    // On the home tab with nothing open, a back press would offer to leave.
+    await page.evaluate(() => (location.hash = '#sorties'));
+    await page.waitForFunction(() => window.App.tab === 'sorties', undefined, { timeout: 5000 });
+    expect(await page.textContent('#toast')).not.toBe('Appuie encore sur retour pour quitter Zelvo');
+    expect(await page.evaluate(() => (window as unknown as { left: number }).left)).toBe(0);
+    expect(new URL(page.url()).hash).toBe('');
+  });
+
   it('closes a dialog before an overlay screen, and the last-added overlay first', async () => {
     await fresh();
     await page.evaluate(() => {
