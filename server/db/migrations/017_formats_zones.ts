@@ -1,6 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 
-export const m017FormatsSuite: Migration = {
+export const m017FormatsZones: Migration = {
   async up(db: Kysely<any>) {
     // The zone queries of the event and table lists read the cells, the date
     // or end and the position from the index alone; the chosen rows are read whole after.
@@ -8,11 +8,8 @@ export const m017FormatsSuite: Migration = {
     await db.schema.createIndex('evenements_zone').on('evenements').columns(['visibilite', 'cell_i', 'cell_j', 'date', 'lat', 'lon', 'id']).execute();
     await db.schema.dropIndex('tables_ouvertes_cellule').execute();
     await db.schema.createIndex('tables_ouvertes_zone').on('tables_ouvertes').columns(['cell_i', 'cell_j', 'until', 'ferme_at', 'lat', 'lon', 'hote_id', 'id']).execute();
-    // Ballots of a vote, taken by one conditional update as a new voter comes: the cap holds under simultaneous ballots.
-    await db.schema.alterTable('votes').addColumn('bulletins', 'integer', (c) => c.notNull().defaultTo(0)).execute();
   },
   async down(db: Kysely<any>) {
-    await db.schema.alterTable('votes').dropColumn('bulletins').execute();
     await db.schema.dropIndex('tables_ouvertes_zone').execute();
     await db.schema.createIndex('tables_ouvertes_cellule').on('tables_ouvertes').columns(['cell_i', 'cell_j', 'until']).execute();
     await db.schema.dropIndex('evenements_zone').execute();
