@@ -34,3 +34,16 @@ export async function encodeJpeg(file: Blob, max: number, quality: number): Prom
     URL.revokeObjectURL(url);
   }
 }
+
+/** Pictures from the device's picker ([] when the user closed it). */
+export function pickImages(multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = multiple;
+    input.addEventListener('change', () => resolve([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => resolve([]), { once: true });
+    input.click();
+  });
+}

@@ -113,7 +113,7 @@ export const KEYS = {
   carteQui: text('zelvo.carte.qui'),
   carteSheet: text('zelvo.carte.sheet'),
   // evening formats
-  mystere: list('zelvo.mystere'),
+  mystere: nullable('zelvo.mystere'),
   votantId: text('zelvo.votant.id'),
   votantNom: text('zelvo.votant.nom'),
   // Coquin

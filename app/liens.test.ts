@@ -1,6 +1,6 @@
 // The fragment router: which fragments open what, when, and what stays in the address.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LIEN_DELAI_MS, lienAdmis, routeur } from './liens.ts';
+import { LIEN_DELAI_MS, LIEN_MAX, lienAdmis, routeur } from './liens.ts';
 
 function page(start = '') {
   const listeners: Record<string, (() => void)[]> = {};
@@ -55,7 +55,7 @@ describe('the fragment router', () => {
     expect(opened).toEqual([what]);
   });
 
-  it.each(['#inconnu', '#messagesX', '#', 'messages', '#evt-', `#evt-${'a'.repeat(300)}`])('leaves %s alone, in the address', async (hash) => {
+  it.each(['#inconnu', '#messagesX', '#', 'messages', '#evt-', `#evt-${'a'.repeat(LIEN_MAX)}`])('leaves %s alone, in the address', async (hash) => {
     const { r, go, opened, replaced, location } = setUp();
     r.ecouter();
     go(hash);

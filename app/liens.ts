@@ -17,8 +17,8 @@ export interface LienEnregistre {
 
 /** Delay between taking a link out of the address and opening it. */
 export const LIEN_DELAI_MS = 1200;
-/** Longest fragment followed (the known ones are a few characters). */
-export const LIEN_MAX = 200;
+/** Longest fragment followed: a mystery date carries half an evening in its link. */
+export const LIEN_MAX = 4000;
 
 /** A link the app may follow: a fragment, nothing that leads elsewhere. */
 export function lienAdmis(v: unknown): v is string {

@@ -33,6 +33,8 @@ vi.mock('./coquin/index.ts', async () => {
 });
 
 beforeAll(() => {
+  // The layers' start-up loads (weather, places, formats) find no service here.
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 503 })));
   mountApp();
 });
 
@@ -201,7 +203,7 @@ describe('the card on the profile', () => {
     expect(text(card.querySelector('b'))).toBe('Ce que fait Zelvo');
     expect(text(card.querySelector('small'))).toBe('Toutes les fonctions et comment ça marche');
     const after = (n: number): Element | null | undefined => (n ? after(n - 1)?.nextElementSibling : card.nextElementSibling);
-    if (account) expect([after(0)?.classList.contains('messages-carte'), after(1)?.id, after(2)?.id, after(3)?.classList.contains('photo-carte')]).toEqual([true, 'tq-carte', 'vr-carte', true]);
+    if (account) expect([after(0)?.classList.contains('messages-carte'), after(1)?.id, after(2)?.id, after(3)?.id, after(4)?.classList.contains('photo-carte')]).toEqual([true, 'inv-carte', 'tq-carte', 'vr-carte', true]);
   });
 
   it('opens "Ce que fait Zelvo"', () => {

@@ -95,12 +95,12 @@ describe('the profile photo card', () => {
     App.navigate('settings');
   }
 
-  it('is shown only when signed in, after the help, messages, do-not-disturb and lock cards', () => {
+  it('is shown only when signed in, after the help, messages, invitation, do-not-disturb and lock cards', () => {
     App.navigate('settings');
     expect(card()).toBeNull();
     signIn(2);
     const first = document.querySelector('#view section.profil')!.children;
-    expect([first[0].classList.contains('aide-carte'), first[1].classList.contains('messages-carte'), first[2].id, first[3].id, first[4]]).toEqual([true, true, 'tq-carte', 'vr-carte', card()]);
+    expect([first[0].classList.contains('aide-carte'), first[1].classList.contains('messages-carte'), first[2].id, first[3].id, first[4].id, first[5]]).toEqual([true, true, 'inv-carte', 'tq-carte', 'vr-carte', card()]);
     expect(card()!.querySelector('h2')!.textContent).toBe('Ma photo de profil');
     expect(card()!.querySelector('img')!.alt).toBe('Ma photo');
     expect(buttons()).toEqual(['😎 Choisir un avatar', '📷 Mettre ma photo']);

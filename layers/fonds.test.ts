@@ -60,9 +60,10 @@ describe('the profile card', () => {
   const card = () => document.getElementById(FONDS_ID)!;
   const buttons = () => [...card().querySelectorAll('button')].map((b) => b.textContent!.trim());
 
-  it('comes before the profile’s footer, one line per shortcut', () => {
+  it('comes before the what’s-new button and the profile’s footer, one line per shortcut', () => {
     App.navigate('settings');
-    expect(card().nextElementSibling?.classList.contains('profil-pied')).toBe(true);
+    const next = card().nextElementSibling;
+    expect([next?.classList.contains('maj-profil'), next?.nextElementSibling?.classList.contains('profil-pied')]).toEqual([true, true]);
     expect([...card().querySelectorAll('.fonds-nom')].map((n) => n.textContent)).toEqual(['Un verre', 'Restau', 'Balade', 'Surprise']);
     expect(buttons()).toEqual(Array(4).fill('📷 Changer'));
   });

@@ -13,6 +13,12 @@ import {
   adresseSafari, appareilDe, estIOS, IOS_CARTE_ID, navigateurIntegre, NOTIFS_LINK_ID, NOTIFS_TEXTES as T, octetsBase64url, oublierEtat, REMISE_MS, REMISE_PREMIERE_MS,
 } from './notifs.ts';
 
+// The evening formats put their zone between this block and the map; they have their own tests.
+vi.mock('./nouveautes/index.ts', async () => {
+  const { defineLayer } = await import('../app/layer.ts');
+  return { layer: defineLayer('nouveautes', () => {}) };
+});
+
 // ---------------------------------------------------------------- fakes
 
 const CLE = 'BOr7-_xZ0K4sNq4Jr0w3c9xCkR2QwzjE4rH5y6bK1aZtXqpY2nY0p1vQk3l8mN9oPqRsTuVwXyZ0123456789ab';
@@ -367,7 +373,10 @@ describe('the iPhone install card', () => {
     App.navigate('accueil');
     const card = document.getElementById(IOS_CARTE_ID);
     if (!line) return expect(card).toBeNull();
-    expect(card!.nextElementSibling?.classList.contains('ac-map-wrap')).toBe(true);
+    // just before the map block, only the favourite spots (a later layer) between
+    let next = card!.nextElementSibling;
+    if (next?.id === 'cc-accueil') next = next.nextElementSibling;
+    expect(next?.classList.contains('ac-map-wrap')).toBe(true);
     expect(text(card!.querySelector('small'))).toBe(line);
     const link = card!.querySelector('a');
     if (link) expect(link.getAttribute('href')).toMatch(/^x-safari-http/);

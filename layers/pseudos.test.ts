@@ -100,7 +100,8 @@ describe('the profile card', () => {
     App.account = { ...USER, pseudoCoquin: 'Lune' };
     const c = profile();
     expect(text(c.querySelector('h2'))).toBe('🎭 Mes pseudos');
-    expect(c.nextElementSibling?.classList.contains('profil-pied')).toBe(true);
+    // only the what’s-new button comes between it and the footer
+    expect([c.nextElementSibling?.classList.contains('maj-profil'), c.nextElementSibling?.nextElementSibling?.classList.contains('profil-pied')]).toEqual([true, true]);
     const fields = [...c.querySelectorAll('label.field')].map((l) => {
       const input = l.querySelector('input')!;
       return [text(l.querySelector('span')), input.value, input.maxLength, input.placeholder];

@@ -12,7 +12,6 @@ declare module '../app/app.ts' {
   interface ZelvoApp {
     /** One back step; true when it did something. */
     retour: UserAction<() => boolean>;
-    fermerRetours?(): void;
   }
 }
 
@@ -30,7 +29,11 @@ type Closable = HTMLElement & { _fermer?: () => void; _t?: ReturnType<typeof set
 const OVERLAYS: { select: () => Closable[]; close: (el: Closable) => void }[] = [
   {
     select: () => [...document.querySelectorAll<Closable>('[id="rt-page-ecran"]')],
-    close: (el) => (typeof App.fermerRetours === 'function' ? App.fermerRetours() : el.remove()),
+    close: (el) => {
+      const fermer = (App as { fermerRetours?: unknown }).fermerRetours;
+      if (typeof fermer === 'function') fermer.call(App);
+      else el.remove();
+    },
   },
   { select: () => [...document.querySelectorAll<Closable>('[id="cc-ecran"]')], close: (el) => el.remove() },
   {

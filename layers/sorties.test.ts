@@ -17,6 +17,12 @@ import {
   SORTIES_PEOPLE_ID, TEXTS, dispoTexts, pollTick, moodPicture, tellText, withIceBreakers, withSenderNames,
 } from './sorties.ts';
 
+// The events zone asks the service on its own; its tests are beside its layer.
+vi.mock('./evenements.ts', async () => {
+  const { defineLayer } = await import('../app/layer.ts');
+  return { layer: defineLayer('evenements', () => {}) };
+});
+
 const words = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const byId = (id: string) => document.getElementById(id);
 const toastText = () => words(byId('toast'));
@@ -94,8 +100,9 @@ afterEach(() => {
 
 describe('outing card by the user’s relation', () => {
   const ACTIONS: Record<string, string[]> = {
-    host: ['💬 Discussion', 'Annuler'],
-    in: ['💬 Discussion', '🛡️ Prévenir un proche', 'Quitter'],
+    // own outings are led by the invitation of the share sheet
+    host: ['📣 Inviter des amis', '💬 Discussion', 'Annuler'],
+    in: ['📣 Inviter des amis', '💬 Discussion', '🛡️ Prévenir un proche', 'Quitter'],
     pending: ['⏳ Demande envoyée'],
     other: ['Demander à participer'],
   };
@@ -133,10 +140,12 @@ describe('outing card by the user’s relation', () => {
     expect(args(outing({ myStatus: 'host', requests: [{ id: 'r9', pseudo: 'R', avatar: 1 }] }))).toEqual([
       ['answerRequest', ['o1', 'r9', 'accepted']],
       ['answerRequest', ['o1', 'r9', 'declined']],
+      ['shareOuting', [3]],
       ['openChat', ['chat-o1']],
       ['leaveOuting', ['o1', true]],
     ]);
     expect(args(outing({ myStatus: 'in' }))).toEqual([
+      ['shareOuting', [3]],
       ['openChat', ['chat-o1']],
       ['tellFriend', [3]],
       ['leaveOuting', ['o1', false]],

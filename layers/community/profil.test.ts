@@ -168,10 +168,14 @@ describe('the profile screen', () => {
     'Ce que tu aimes',
     'Sons doux',
     '📍 Position',
+    '🔔 Son des recherches',
     '🖼️ Mes images d’accueil',
     ...last,
+    '🎉 Quoi de neuf ?',
     'Zelvo · espace personnel',
+    '📣 Inviter mes amis sur ',
     '📖 Mon carnet de sorties',
+    '💡 Idées et bugs',
   ];
 
   it('signed out: the invitation to sign in sits under the lead text', async () => {
@@ -188,7 +192,7 @@ describe('the profile screen', () => {
     signIn({ invitations: [inv({ id: 'i1' })], chats: [{ id: 'c1', other: { pseudo: 'Léa', avatar: 2 } }, { id: 'c2', title: 'Apéro du jeudi' }] });
     App.navigate('settings');
     await flush();
-    expect(sections()).toEqual([HELP, '💬 Accepter les messages', '🔔 Ne pas déranger', '🔒 Verrou du mode Coquin', 'Ma photo de profil', ...order('Ton compte', '🎭 Mes pseudos'), '🔔 Activer les notificat']);
+    expect(sections()).toEqual([HELP, '💬 Accepter les messages', '📇 Invite tes amis ›', '🔔 Ne pas déranger', '🔒 Verrou du mode Coquin', 'Ma photo de profil', ...order('Ton compte', '🎭 Mes pseudos'), '🔔 Activer les notificat']);
     expect(lists().sort()).toEqual(['/api/chats', '/api/invitations']);
     expect(calls.every((c) => c.auth === 'Bearer tok-1')).toBe(true);
     expect(panelText()).toBe(

@@ -15,6 +15,12 @@ import {
 } from './envie.ts';
 import { at, lieu, ORIGIN } from './fixture.ts';
 
+// The evening formats put their zone between this block and the map; they have their own tests.
+vi.mock('../nouveautes/index.ts', async () => {
+  const { defineLayer } = await import('../../app/layer.ts');
+  return { layer: defineLayer('nouveautes', () => {}) };
+});
+
 // ---------------------------------------------------------------- fakes
 
 interface Ton { hz: number; envelope: [string, number, number][]; start: number; stop: number }
@@ -110,6 +116,8 @@ beforeAll(() => {
   vi.stubGlobal('AudioContext', FakeAudio);
   Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true, writable: true });
   mountApp();
+  // The favourite-spot zones on the home and the plan load on their own: only the request's calls count here.
+  App.ccToutCharger = () => undefined;
 });
 
 beforeEach(() => {
@@ -577,7 +585,9 @@ describe('the doors to a request', () => {
   it('the home has "Fais-moi ma soirée" just before its map block', async () => {
     const view = document.getElementById('view')!;
     const wide = view.querySelector<HTMLElement>('.idee-gros')!;
-    expect(wide.nextElementSibling?.classList.contains(AC_MAP_WRAP)).toBe(true);
+    // the favourite spots (a later layer) come between
+    expect(wide.nextElementSibling?.id).toBe('cc-accueil');
+    expect(wide.nextElementSibling?.nextElementSibling?.classList.contains(AC_MAP_WRAP)).toBe(true);
     expect(wide.textContent?.replace(/\s+/g, ' ').trim()).toBe('✨Fais-moi ma soirée3 parcours près de toi, au choix');
     expect([wide.getAttribute('data-act'), wide.getAttribute('data-args')]).toEqual(['ideeEnvie', '["soiree"]']);
     void App.ideeEnvie('soiree');

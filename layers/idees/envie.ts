@@ -22,6 +22,7 @@ import { ATTEMPTS, RETRY_MS } from './chargement.ts';
 import type { Contexte, Envie } from './contexte.ts';
 import type { PlanRecord } from './parcours.ts';
 import { ecrireReglages, type Groupe } from './reglages-idee.ts';
+import { bonusDeReponse } from '../partages/logique.ts';
 
 declare module '../../app/app.ts' {
   interface ZelvoApp {
@@ -233,14 +234,8 @@ async function coupsDeCoeur(app: ZelvoApp, wish: string): Promise<void> {
   const answer: unknown = await app.api(`/api/partages?cat=${categorie(wish)}&lat=${p.lat.toFixed(4)}&lon=${p.lon.toFixed(4)}`, {
     timeoutMs: CHARGE_MAX_MS,
   });
-  const list = isRecord(answer) && Array.isArray(answer.partages) ? answer.partages : [];
-  for (const item of list) {
-    const osm = isRecord(item) && isRecord(item.lieu) ? item.lieu.osm : undefined;
-    const ok = (typeof osm === 'string' && osm !== '' && osm.length <= 128) || (typeof osm === 'number' && Number.isFinite(osm));
-    if (!ok) continue;
-    const coeurs = Number((item as Record<string, unknown>).coeurs);
-    app.ccOsm[String(osm)] = (Number.isFinite(coeurs) && coeurs > 0 ? Math.floor(coeurs) : 0) + 1;
-  }
+  // Summed per place: two spots on one place both count.
+  Object.assign(app.ccOsm, bonusDeReponse(answer));
 }
 
 // ------------------------------------------------------------------ layer

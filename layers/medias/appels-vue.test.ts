@@ -102,6 +102,23 @@ class FakePeer {
 }
 const peer = () => FakePeer.all[FakePeer.all.length - 1]!;
 
+/** A peer connection of an older browser: only the ICE state, told by an event. */
+class OldPeer extends FakePeer {
+  iceConnectionState = 'new';
+  private listeners: (() => void)[] = [];
+  constructor(config: RTCConfiguration) {
+    super(config);
+    delete (this as { connectionState?: string }).connectionState;
+  }
+  addEventListener(type: string, fn: () => void) {
+    if (type === 'iceconnectionstatechange') this.listeners.push(fn);
+  }
+  ice(s: string) {
+    this.iceConnectionState = s;
+    for (const fn of this.listeners) fn();
+  }
+}
+
 function fakeBrowser(): void {
   vi.stubGlobal('RTCPeerConnection', FakePeer);
   Object.defineProperty(navigator, 'mediaDevices', {
@@ -142,6 +159,9 @@ async function decroche(s: SignalRecord = appel()): Promise<void> {
 beforeAll(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   mountApp();
+  routeService(() => ({}), () => undefined);
+  // The signal poll runs from the app's start.
+  App.init();
 });
 
 beforeEach(() => {
@@ -230,6 +250,21 @@ describe('placing a call', () => {
     expect([text(box.querySelector('.tq-pas-signe')), text(box.querySelector('h2')), text(box.querySelector('h2 + p'))]).toEqual(['🔕', 'Pas maintenant', want]);
     box.querySelector<HTMLButtonElement>('.btn-primary')!.click();
     expect([text(box.querySelector('.btn-primary')), open.mock.calls]).toEqual(['D’accord', [['c1']]]);
+  });
+
+  it('a second call tried while the first is still being asked: the refusal of the first leads back to its own chat', async () => {
+    let refuse!: () => void;
+    routes['POST /api/chats/c1/visio'] = () => new Promise<Response>((done) => (refuse = () => done(new Response(JSON.stringify({ error: 'Non.' }), { status: 403 }))));
+    const open = vi.spyOn(App, 'openChat').mockResolvedValue(undefined);
+    const toasts = vi.spyOn(App, 'toast');
+    const first = App.visioAppeler('c1', false);
+    await flush();
+    await App.visioAppeler('c2', false);
+    expect(toasts.mock.calls.at(-1)).toEqual(['Un appel est déjà en cours']);
+    refuse();
+    await first;
+    document.querySelector<HTMLButtonElement>('#modal .vs-refus .btn-primary')!.click();
+    expect(open.mock.calls).toEqual([['c1']]);
   });
 
   it.each([
@@ -322,6 +357,16 @@ describe('ringing', () => {
     ]);
   });
 
+  it.each([
+    { name: 'the signal names the caller', extra: { pseudo: 'Sol', avatar: 4 }, titre: '📹 Sol t’appelle en visio', avatar: 4 },
+    { name: 'a signal without a name: the chat’s partner', extra: { pseudo: ' ', avatar: undefined }, titre: '📹 Lune t’appelle en visio', avatar: 2 },
+    { name: 'a chat nobody names', extra: { pseudo: undefined, avatar: undefined, chatId: 'c9' }, titre: '📹 Ton match t’appelle en visio', avatar: 0 },
+  ])('who rings: $name', async ({ extra, titre, avatar }) => {
+    await sonne(appel(extra));
+    const src = sonnerie()!.querySelector('.vs-portrait img')!.getAttribute('src');
+    expect([text(sonnerie()!.querySelector('.vs-titre')), src]).toEqual([titre, App.avatarSrc(avatar)]);
+  });
+
   it('the pseudo from the signal stays text on both screens', async () => {
     const pseudo = '<img src=x onerror=alert(1)>';
     await decroche(appel({ pseudo }));
@@ -380,6 +425,19 @@ describe('in a call', () => {
     expect(text($(VS_IDS.etat))).toBe(ligne);
   });
 
+  it.each([
+    { ice: 'checking', ligne: 'Connexion…' },
+    { ice: 'connected', ligne: 'En ligne 💋' },
+    { ice: 'completed', ligne: 'En ligne 💋' },
+    { ice: 'disconnected', ligne: 'Connexion perdue…' },
+    { ice: 'failed', ligne: 'Connexion impossible (réseau trop strict)' },
+  ])('a browser that tells only the ICE state: $ice reads "$ligne"', async ({ ice, ligne }) => {
+    vi.stubGlobal('RTCPeerConnection', OldPeer);
+    await decroche();
+    (peer() as OldPeer).ice(ice);
+    expect(text($(VS_IDS.etat))).toBe(ligne);
+  });
+
   it('no connection within the limit: hung up with the network reason', async () => {
     await decroche();
     const toasts = vi.spyOn(App, 'toast');
@@ -429,6 +487,14 @@ describe('in a call', () => {
     App.visioReduire();
     App.visioRaccrocher();
     expect([ecran(), pill(), page()]).toEqual([null, null, []]);
+  });
+
+  it('the guide closing brings the call back whole, without its map button', async () => {
+    App.rdvGuideActif = { r: { chatId: 'c1', avec: { pseudo: 'Lune' } } } as never;
+    await enLigne();
+    bouton('Revoir le trajet')!.click();
+    App.rdvFermer();
+    expect([ecran()!.classList.contains('reduite'), $(VS_IDS.pilule), page(), bouton('Revoir le trajet'), boutons().length]).toEqual([false, null, ['visio-ouverte'], null, 4]);
   });
 
   it('bringing back without a call changes nothing', () => {

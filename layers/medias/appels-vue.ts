@@ -11,7 +11,6 @@ import { place } from '../../app/place.ts';
 import { html, type Markup } from '../../common/html.ts';
 import { isRecord } from '../../common/records.ts';
 import { SIGNAUX, type IceAnswer, type SignalRecord, type TypeSignal } from '../../common/visio.ts';
-import { CHAT_MEDIA_ATTR } from '../community/chat.ts';
 import { POLL_TIMEOUT_MS } from '../community/presence.ts';
 import { Appels, PollSignaux, VISIO_TEXTES, type Appel, type Connexion, type FluxLocal, type Partenaire, type VueAppel } from './visio.ts';
 import type { Minuteurs } from './vocal.ts';
@@ -67,8 +66,6 @@ export const VS_CLASSES = {
 } as const;
 
 export const APPEL_VUE_TEXTES = {
-  appel: '📞 Appel',
-  visio: '📹 Visio',
   micro: 'Couper le micro',
   camera: 'Couper la caméra',
   retourner: 'Changer de caméra',
@@ -76,11 +73,6 @@ export const APPEL_VUE_TEXTES = {
   raccrocher: 'Raccrocher',
   agrandir: 'Revenir à l’appel',
 } as const;
-
-/** The controls that start a call in a chat (media bar, teasing dialog, guided date); each names its kind for the greying. */
-export function boutonAppel(chatId: string, audio: boolean, classe = 'btn btn-ghost'): Markup {
-  return html`<button type="button" class="${classe} vs-appeler" ${CHAT_MEDIA_ATTR}="${audio ? 'appel' : 'visio'}" ${act('visioAppeler', chatId, audio)}>${audio ? APPEL_VUE_TEXTES.appel : APPEL_VUE_TEXTES.visio}</button>`;
-}
 
 const portrait = (avatar: unknown): Markup => html`<span class="${SONNERIE.portrait}">${App.avatarImg(avatar, '')}</span>`;
 
@@ -130,7 +122,7 @@ export function sonnerieVue(partenaire: Partenaire, audio: boolean): Markup {
 }
 
 export function piluleVue(): Markup {
-  return html`<button type="button" id="${VS_IDS.pilule}" class="vs-pilule" aria-label="${APPEL_VUE_TEXTES.agrandir}" ${act('visioAgrandir')}>${VISIO_TEXTES.pilule}</button>`;
+  return html`<button type="button" id="${VS_IDS.pilule}" class="vs-pilule" title="${APPEL_VUE_TEXTES.agrandir}" ${act('visioAgrandir')}>${VISIO_TEXTES.pilule}</button>`;
 }
 
 /** The service refused the call: its reason, and the way back to the chat. */
@@ -185,6 +177,23 @@ function vibrer(motif: number[]): void {
   } catch {
     // no vibration here (iPhone)
   }
+}
+
+/** The connection state an ICE state stands for. */
+const ETAT_DE_ICE: Readonly<Record<string, string>> = { checking: 'connecting', completed: 'connected' };
+
+/**
+ * A browser whose peer connection has no overall state (older WebKit and
+ * Firefox) still tells the ICE state: the call then reads that one.
+ */
+export function etatParIce(pc: RTCPeerConnection): Connexion {
+  if (typeof (pc as { connectionState?: unknown }).connectionState === 'string') return pc as unknown as Connexion;
+  Object.defineProperty(pc, 'connectionState', {
+    configurable: true,
+    get: () => ETAT_DE_ICE[pc.iceConnectionState] ?? pc.iceConnectionState,
+  });
+  pc.addEventListener('iceconnectionstatechange', () => (pc as unknown as Connexion).onconnectionstatechange?.());
+  return pc as unknown as Connexion;
 }
 
 export function installerAppels(l: LayerTools, partenaire: (chatId: string) => Partenaire): void {
@@ -266,7 +275,7 @@ export function installerAppels(l: LayerTools, partenaire: (chatId: string) => P
     connexion(ice) {
       const config: RTCConfiguration = { iceServers: Array.isArray(ice?.iceServers) ? ice.iceServers : [] };
       if (ice?.iceTransportPolicy === 'relay') config.iceTransportPolicy = 'relay';
-      return new RTCPeerConnection(config) as unknown as Connexion;
+      return etatParIce(new RTCPeerConnection(config));
     },
     possible: () => typeof globalThis.RTCPeerConnection === 'function' && typeof appareils()?.getUserMedia === 'function',
     partenaire,
@@ -286,14 +295,18 @@ export function installerAppels(l: LayerTools, partenaire: (chatId: string) => P
 
   l.action(App, 'visioAppeler', async function (this: typeof App, chatId: string, audio?: boolean) {
     if (typeof chatId !== 'string' || !chatId) return;
-    chatDemande = chatId;
+    // A second call refused at once must not take the way back of the first one.
+    if (!appels.appel) chatDemande = chatId;
     await appels.appeler(chatId, audio === true);
   });
 
   // Through `App` so that the lock's wraps apply to rings from the poll too.
   l.add(App, 'visioSonnerie', function (this: typeof App, s: SignalRecord) {
     if (!isRecord(s) || typeof s.chatId !== 'string') return Promise.resolve();
-    return appels.traiter({ ...s, type: 'appel', data: isRecord(s.data) ? s.data : {} });
+    // The service names the caller; without a name the chat's partner is shown rather than nobody.
+    const connu = typeof s.pseudo === 'string' && s.pseudo.trim() ? null : partenaire(s.chatId);
+    const qui = connu ? { pseudo: connu.pseudo, avatar: typeof s.avatar === 'number' ? s.avatar : connu.avatar } : {};
+    return appels.traiter({ ...s, ...qui, type: 'appel', data: isRecord(s.data) ? s.data : {} });
   });
 
   l.action(App, 'visioRepondre', function (this: typeof App, oui: boolean) {
@@ -348,13 +361,24 @@ export function installerAppels(l: LayerTools, partenaire: (chatId: string) => P
     modeAppel(true, appels.appel.audio);
   });
 
+  // The map button goes with the guide: there is no more route to look at.
+  l.wrapIf(App, 'rdvFermer', (kept) =>
+    function (this: typeof App) {
+      kept.call(this);
+      $(VS_IDS.ecran)?.querySelector('.vs-reduire')?.remove();
+    },
+  );
+
+  // The one loop starts with the app; until then a period change schedules nothing.
+  let demarre = false;
   l.add(App, 'visioPoll', function (ms: number) {
-    if (typeof ms === 'number' && Number.isFinite(ms) && ms > 0) poll.periode(ms);
+    if (demarre && typeof ms === 'number' && Number.isFinite(ms) && ms > 0) poll.periode(ms);
   });
 
   l.wrap(App, 'init', (kept) =>
     function (this: typeof App) {
       kept.call(this);
+      demarre = true;
       poll.demarrer();
     },
   );

@@ -33,7 +33,22 @@ import type { RdvCoquin } from '../../common/coquin.ts';
 import { persoVue, voileVue } from '../../layers/rdv/vue.ts';
 import { barreMedias, boutonVocal, dialogueReveler, dialogueTaquin, photoRemplie, rangTaquin } from '../../layers/medias/vue.ts';
 import { carteTranquille, dialoguePasMaintenant, phraseCalme } from '../../layers/tranquille.ts';
-import { boutonAppel, dialogueRefus, ecranVue, piluleVue } from '../../layers/medias/appels-vue.ts';
+import { dialogueRefus, ecranVue, piluleVue } from '../../layers/medias/appels-vue.ts';
+import { PT_IDS } from '../../layers/partage.ts';
+import { INV_TEXTES, attenteVue as attenteContacts, explicationVue, finVue, mailsVue, messageVue, sansContactsVue, smsVue } from '../../layers/contacts.ts';
+import { installCallbacks } from '../../app/bridge.ts';
+import { installFakeBridge } from './fake-bridge.ts';
+import { cartes, formulaire, proches } from '../../layers/partages/vue.ts';
+import { ecranRetours } from '../../layers/retours.ts';
+import type { Partage } from '../../layers/partages/logique.ts';
+import { boutonsIdee, boutonVote } from '../../layers/nouveautes/index.ts';
+import { montrerEcran, fermerEcran } from '../../layers/nouveautes/cadre.ts';
+import { carteTable, formNeuf, formTableVue, tablesVue } from '../../layers/nouveautes/tables.ts';
+import { voteVue } from '../../layers/nouveautes/votes.ts';
+import { bandeauFlash, dernierVerreVue, flashsVue, inconnusVue, troisVue } from '../../layers/nouveautes/soirs.ts';
+import { mystereVue, partager2 } from '../../layers/nouveautes/mystere.ts';
+import { evtFicheVue, evtFormulaire, evtListeVue } from '../../layers/evenements.ts';
+import type { EvenementRecord, TableRecord } from '../../common/evenements.ts';
 
 const WWW = resolve(import.meta.dirname, '../../www');
 
@@ -106,8 +121,12 @@ function drawEverything(): string[] {
   drawRadar();
   drawBulles();
   drawTranquille();
+  drawPartagesEtRetours();
+  drawFormats();
+  drawEvenements();
   drawMedias();
   drawVisio();
+  drawPartageEtInvitations();
   App.openAuth();
   App.showPerson({ id: 'p1', pseudo: 'Léa', avatar: 2, emoji: '🍺', mood: 'Bar', until: Date.now() + 3_600_000, position: { lat: 48.86, lon: 2.35 } });
   App.reportPerson('p1');
@@ -277,6 +296,99 @@ function drawAide(): void {
   place(document.getElementById('view')!, aideCoquinBouton(), 'afterbegin');
 }
 
+/** The top bar's share button and the share sheet; every dialog of the invitations from contacts; the what's-new bubble. */
+function drawPartageEtInvitations(): void {
+  produced.push(document.getElementById(PT_IDS.topbar)!.outerHTML);
+  App.openShare();
+  App.share();
+  installCallbacks(window);
+  const contacts = [
+    { nom: 'Marie Dupont', tel: ['06 12 34 56 78'], mail: [] },
+    { nom: '', tel: [], mail: ['sam@exemple.fr'] },
+  ];
+  const bridge = installFakeBridge({ demanderContacts: () => window.zelvoContactsRecus?.(contacts) });
+  App.inviterOuvrirContacts();
+  App.inviterTout(true);
+  bridge.remove();
+  for (const first of [true, false]) App.modal(explicationVue(first, first, !first));
+  App.modal(attenteContacts());
+  App.modal(sansContactsVue(INV_TEXTES.refusTitre, INV_TEXTES.refus));
+  App.modal(messageVue('Coucou {prénom} !', 'https://zelvo.test/?i=abc'));
+  App.modal(mailsVue(1, 2));
+  App.modal(smsVue({ contacts: contacts.slice(0, 1), index: 0 }));
+  for (const [total, echecs] of [[0, 0], [3, 1]]) App.modal(finVue(total, echecs));
+  App.closeModal();
+  App.majMontrer();
+  App.majFermer();
+}
+
+/** Every evening-format screen in each of its states, the home banner and the idea-screen buttons. */
+function drawFormats(): void {
+  const now = Date.now();
+  const table = (extra: Partial<TableRecord>): TableRecord => ({
+    id: 't1', moi: false, dedans: false, libres: 2, until: now + 3_600_000, chatId: 'c8', lieu: { nom: 'Le Zinc', lat: 48.86, lon: 2.35 },
+    hote: { pseudo: 'Léa', avatar: 2 }, texte: 'Apéro tranquille', membres: [{ avatar: 1 }], distance: 300, ...extra,
+  });
+  const tables = [table({ moi: true }), table({ dedans: true }), table({}), table({ libres: 0, hote: undefined, texte: '', membres: [] })];
+  montrerEcran('tables', tablesVue(tables.slice(1)));
+  montrerEcran('tables', html`${tables.map((t, i) => carteTable(t, i))}`);
+  const proche = { id: 'n1', nom: 'Le Zinc', type: 'bar', lat: 48.86, lon: 2.35, live: false, terrasse: false, chic: false, cocktails: false, vin: false, biere: false, d: 120 };
+  montrerEcran('table-form', formTableVue(formNeuf(), [proche]));
+  montrerEcran('table-form', formTableVue({ ...formNeuf(), lieuId: 'ici', nom: 'Chez Jo' }, []));
+  const choix = { titre: 'Tournée', emoji: '🍹', genre: 'Bar', cout: '~ 15 €', resume: '', etapes: ['Vers 21h · Le Zinc'], lat: 48.86, lon: 2.35 };
+  const vote = { id: 'v1abcdef', choix: [choix, { ...choix, titre: 'Resto' }], votes: [3, 1], votants: [{ c: 0, nom: 'Julie' }], gagnant: 0, monVote: 1, moi: true, auteur: 'Lou', fin: now + 86_400_000, termine: false };
+  montrerEcran('vote', voteVue(vote, true));
+  montrerEcran('vote', voteVue({ ...vote, moi: false, gagnant: null, monVote: null }, false));
+  const inconnus = { date: '2030-06-19', rdv: now + 86_400_000, revelation: now + 82_800_000, inscritsPres: 2, inscrit: false, pasAssez: false, groupe: undefined };
+  for (const r of [inconnus, { ...inconnus, inscrit: true }, { ...inconnus, pasAssez: true },
+    { ...inconnus, groupe: { lieu: { nom: 'Le Zinc', adresse: '3 rue Haute', lat: 48.86, lon: 2.35 }, membres: [{ avatar: 1 }], nb: 4, chatId: 'c9' } },
+    { ...inconnus, groupe: { membres: [], nb: 4, chatId: 'c9' } }]) {
+    montrerEcran('inconnus', inconnusVue(r));
+  }
+  const gens = [{ id: 'p1', pseudo: 'Léa', avatar: 2, dispo: true, emoji: '🍺', mood: 'Bar', distance: 400, interests: ['Jazz', 'Vin'] }];
+  for (const r of [{ avant: true, a: now, gens: [] }, { avant: false, a: now, gens }, { avant: false, a: now, gens: [] }]) montrerEcran('trois', troisVue(r));
+  const spots = [1, 2, 3].map((i) => ({ id: `n${i}`, nom: `Bar ${i}`, type: 'bar', lat: 48.86, lon: 2.35, adresse: `${i} rue Haute` }));
+  const idee = { title: 'Tournée', emoji: '🍹', kind: 'Bar', scene: 'bar', duration: 120, cost: '', distance: '', steps: spots.map((s) => [`Vers 21h · ${s.nom}`, 'Un verre'] as [string, string]),
+    route: [{ lat: 48.86, lon: 2.35 }], spots, realPlace: true, offline: false };
+  const moities = partager2(idee, 'Lou')!;
+  for (const m of [mystereVue(null, true), mystereVue(moities.moi, true), mystereVue(moities.toi, false)]) montrerEcran('mystere', m);
+  const bar = { lieu: { ...proche, horaires: 'Mo-Su 18:00-02:00', live: true }, d: 300, fermeture: 'ouvert jusqu’à 2h' };
+  montrerEcran('dernier', dernierVerreVue([bar], 3, 1, now));
+  montrerEcran('dernier', dernierVerreVue([], null, null, now));
+  const flash = { nom: 'Le Zinc', texte: 'Pinte à 4 €', fin: now + 1_800_000, lat: 48.86, lon: 2.35, distance: 300 };
+  montrerEcran('flashs', flashsVue([flash]));
+  montrerEcran('flashs', flashsVue([]));
+  fermerEcran();
+  const view = document.getElementById('view')!;
+  place(view, html`${bandeauFlash(flash)}${boutonsIdee(idee)}${boutonVote()}`, 'beforeend');
+}
+
+/** The events zone with cards and without, the creation form, and the sheet for the organiser, a participant and a stranger, cancelled or full. */
+function drawEvenements(): void {
+  const [token, account] = [App.apiToken, App.account];
+  App.apiToken = 'tok';
+  App.account = { id: 'u1', pseudo: 'Lou', avatar: 0 };
+  App.navigate('sorties');
+  const e = (extra: Partial<EvenementRecord>): EvenementRecord => ({
+    id: 'e1abcdef', titre: 'Grillade', emoji: '🍖', date: Date.now() + 86_400_000, lieu: { lat: 48.86, lon: 2.35, nom: 'Chez moi', adresse: '12 rue des Pins' },
+    places: 3, visibilite: 'lien', description: 'Ramenez à boire', annule: false, statut: 'hote', nb: 1, complet: false, distance: 300,
+    hote: { id: 'u1', pseudo: 'Lou', avatar: 0 }, inscrits: [{ id: 'u2', pseudo: 'Léa', avatar: 2 }],
+    apporte: [{ id: 'i1', texte: 'Le pain', par: { id: 'u1', pseudo: 'Lou' } }, { id: 'i2', texte: 'Les chips' }], chatId: 'c5', ...extra,
+  });
+  const box = document.getElementById('evt-liste');
+  if (box) {
+    place(box, evtListeVue([e({}), e({ statut: 'inscrit' }), e({ annule: true, statut: 'non' })]));
+    place(box, evtListeVue([]));
+  }
+  App.evtCreer();
+  App.modal(evtFormulaire());
+  for (const x of [e({}), e({ statut: 'inscrit', hote: { id: 'u3', pseudo: 'Sam', avatar: 1 } }), e({ statut: 'non', complet: true, chatId: undefined }), e({ statut: 'non' }), e({ annule: true })]) {
+    App.modal(evtFicheVue(x, 'u1', true));
+  }
+  App.closeModal();
+  [App.apiToken, App.account] = [token, account];
+}
+
 /** The do-not-disturb card with a kind cut, the chat banner and the refused call dialog. */
 function drawTranquille(): void {
   const view = document.getElementById('view')!;
@@ -285,6 +397,34 @@ function drawTranquille(): void {
   place(view, html`<p id="tq-bandeau" class="tq-bandeau">${phraseCalme(calme)}</p>`, 'beforeend');
   App.modal(dialoguePasMaintenant(calme, true, 'c1'));
   App.closeModal();
+}
+
+/** The home favourites with a card of each kind and the nearest places, the publish form (a place "Ici", a photo), the ideas-and-bugs screen with screenshots and requests. */
+function drawPartagesEtRetours(): void {
+  App.navigate('accueil');
+  const spot = (extra: Partial<Partage>): Partage => ({
+    id: 's1', cat: 'verre', lieu: { nom: 'Le Zinc', adresse: '3 rue Haute', lat: 48.86, lon: 2.35, osm: 'n1' }, photo: '', texte: 'Les meilleurs mojitos',
+    auteur: { pseudo: 'Léa' }, coeurs: 2, monCoeur: false, moi: false, ...extra,
+  });
+  const zone = document.querySelector('#cc-accueil .cc-zone')!;
+  place(zone.querySelector('.cc-liste')!, cartes('verre', [spot({}), spot({ id: 's2', photo: 'https://img.example/z.jpg', monCoeur: true, moi: true, auteur: { pseudo: '' } })]));
+  place(zone.querySelector('.cc-proches')!, proches('verre', [{ id: 'n1', nom: 'Le Zinc', type: 'bar', lat: 48.86, lon: 2.35, adresse: '3 rue Haute', d: 236, live: true, terrasse: true, chic: false, cocktails: false, vin: false, biere: true }]));
+  place(zone.querySelector('.cc-liste')!, cartes('verre', []), 'beforeend');
+  App.ccPartager('verre');
+  (document.getElementById('cc-lieu') as HTMLSelectElement).innerHTML += '<option value="ici">Ici</option>';
+  (document.getElementById('cc-lieu') as HTMLSelectElement).value = 'ici';
+  App.ccLieuChoix();
+  place(document.getElementById('cc-ecran')!, formulaire({ cat: 'coquin', coquin: true, lieu: '', nom: '', texte: '', photo: 'data:image/jpeg;base64,AAAA', info: '', envoi: false }, []));
+  App.ccFermer();
+  localStorage.setItem('zelvo.retours', JSON.stringify([
+    { ref: 'r1', type: 'idee', texte: 'Une idée', statut: 'en-cours', le: Date.now(), reponse: 'On y travaille' },
+    { ref: 'r2', type: 'bug', texte: 'Un bug', statut: 'bizarre', le: Date.now() },
+  ]));
+  App.ouvrirRetours();
+  App.retourType('question');
+  place(document.getElementById('rt-page-ecran')!, ecranRetours({ type: 'bug', captures: ['data:image/jpeg;base64,AAAA'], texte: '', page: 'Accueil', tech: true, envoi: true }, []));
+  App.fermerRetours();
+  localStorage.removeItem('zelvo.retours');
 }
 
 /** The media bar, a received photo blurred, a voice button, the identity dialog, the teasing row and dialog. */
@@ -299,7 +439,7 @@ function drawMedias(): void {
 /**
  * The ringing screen of a video and of a sound-only call; the call screen
  * connecting, connected and still blurred, sound only, and shrunk to its pill
- * during a guided date; the refused call; the buttons that start a call.
+ * during a guided date; the refused call.
  */
 function drawVisio(): void {
   for (const data of [{}, { audio: true }]) {
@@ -319,7 +459,7 @@ function drawVisio(): void {
     view.lastElementChild!.removeAttribute('id');
     view.lastElementChild!.classList.add(...e.classes);
   }
-  place(view, html`${piluleVue()}${boutonAppel('c1', true)}${boutonAppel('c1', false)}`, 'beforeend');
+  place(view, piluleVue(), 'beforeend');
   App.modal(dialogueRefus('Lune ne veut pas être dérangé·e pour l’instant (visios coupées). Réessaie plus tard.', 'c1'));
   App.closeModal();
 }

@@ -128,11 +128,12 @@ describe('composed screens', () => {
       expect(view.innerHTML).toContain(probe);
       expect(document.body.classList.contains('on-accueil')).toBe(tab === 'accueil');
     }
-    // the profile gets the notebook link once, at the end
+    // the profile gets the notebook link once, then the ideas-and-bugs one at the end
     App.navigate('settings');
     App.render();
-    expect(view.querySelectorAll('#carnet-link').length).toBe(1);
-    expect(view.lastElementChild!.id).toBe('carnet-link');
+    expect(view.querySelectorAll('#carnet-link, #retours-link').length).toBe(2);
+    expect(view.lastElementChild!.id).toBe('retours-link');
+    expect(view.lastElementChild!.previousElementSibling!.id).toBe('carnet-link');
   });
 
   it('lights the parent tab button for older tabs', () => {
@@ -146,7 +147,7 @@ describe('composed screens', () => {
   });
 
   it('composes render and navigate in load order', () => {
-    expect(touches(App, 'render').map((t) => t.layer)).toEqual(['ui', 'enhancements', 'reference', 'community', 'community', 'sorties', 'accueil', 'couleurs', 'coquin', 'rayon', 'notifs', 'notifs', 'retour']);
+    expect(touches(App, 'render').map((t) => t.layer)).toEqual(['ui', 'enhancements', 'reference', 'community', 'community', 'sorties', 'accueil', 'partage', 'couleurs', 'coquin', 'rayon', 'retours', 'notifs', 'notifs', 'partages', 'nouveautes', 'retour', 'evenements']);
     expect(touches(App, 'navigate').map((t) => `${t.layer}:${t.kind}`)).toEqual(['ui:base', 'accueil:wrap', 'rdv:wrap', 'retour:wrap', 'verrou:wrap']);
     expect(touches(App, 'init').map((t) => t.layer)).toEqual(['ui', 'reference', 'community', 'medias']);
   });

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { simpleParser } from 'mailparser';
 import type { Site } from './harness.ts';
+import { NOTES } from '../../layers/maj-notes.ts';
 
 export interface Mail {
   to: string;
@@ -85,7 +86,8 @@ export async function signUp(site: Site, who: { email?: string; pseudo?: string;
     avatar: who.avatar ?? 0,
     adult: true,
   });
-  return { email, token, user, store: { 'brisolle.token': token } };
+  // A settled phone: the current release's news seen, the invitations already offered.
+  return { email, token, user, store: { 'brisolle.token': token, 'zelvo.maj.vu': NOTES[0].id, 'zelvo.invit.propose': '1' } };
 }
 
 /** The status of `GET /api/me` with a token: 200 while it is valid, 401 once revoked. */

@@ -53,7 +53,8 @@ describe('chats, invitations and small groups between two phones', () => {
       await tab(a.page, 'sorties');
       await a.page.waitForSelector('#sorties-groups:has-text("Aucun groupe près de toi")', { timeout: 8000 });
       await expectGoodScreen(a.page, 'Sorties tab, no group');
-      await a.page.click('#view button:has-text("Créer")');
+      // The events zone, above the outings, has its own "Créer".
+      await a.page.click('#view .screen-head button:has-text("Créer")');
       await a.page.waitForSelector('#modal:not(.hidden) :text("Créer un petit groupe")');
       await a.page.fill('#sortie-quoi', 'Apéro');
       await a.page.click('#modal label:has-text("🍺 Bar")');

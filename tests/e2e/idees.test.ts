@@ -25,8 +25,14 @@ describe('asking for an idea', () => {
     const held: Route[] = [];
     await page.route('**/api/lieux-autour**', (r) => void held.push(r));
 
-    // the wide button sits just before the home map block
-    expect(await page.$eval('.idee-gros', (b) => b.nextElementSibling?.className)).toBe('ac-map-wrap');
+    // the wide button sits just before the home map block, the favourite spots and the evening formats (later layers) between them
+    expect(
+      await page.$eval('.idee-gros', (b) => {
+        let n = b.nextElementSibling;
+        while (n && (n.classList.contains('nv-zone') || n.id === 'cc-accueil')) n = n.nextElementSibling;
+        return n?.className;
+      }),
+    ).toBe('ac-map-wrap');
     await page.$eval('.idee-gros', (b) => b.scrollIntoView({ block: 'center' }));
     await shoot(page, 'accueil-soiree');
     await page.click('.ac-shortcuts .ac-verre');

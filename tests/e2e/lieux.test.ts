@@ -22,7 +22,9 @@ afterAll(async () => {
 
 describe('places around the user', () => {
   it('two phones in one zone: one gathering, then both get the list and keep it on the device', async () => {
-    const phones = await twoPhones(browser, site);
+    // both phones stand in that zone: their home screens may ask for their own places too
+    const here = { geolocation: { latitude: 48.8572, longitude: 2.3531 } };
+    const phones = await twoPhones(browser, site, here, here);
     const lists = await Promise.all(
       [phones.a, phones.b].map(async ({ page }) => {
         return page.evaluate(async () => {

@@ -92,6 +92,7 @@ describe('between two matches', () => {
       await reloadCoquin(a.page);
       await ouvrirMatch(a.page, 'Soleil');
       await expectGoodScreen(a.page, 'Coquin chat with its media bar');
+      await a.page.locator('#md-barre').scrollIntoViewIfNeeded();
       await shoot(a.page, 'medias-barre');
       const choix = a.page.waitForEvent('filechooser');
       await a.page.click(`${modal} #md-barre button:has-text("📷 Photo")`);
@@ -184,6 +185,8 @@ describe('between two matches', () => {
       await a.page.waitForSelector(`${modal} #tq-bandeau:has-text("Soleil ne veut pas être dérangé·e pour l’instant : pas d’appels.")`, { timeout: 10_000 });
       await a.page.waitForSelector(`${modal} #md-barre button.tq-off[data-media="appel"]`);
       await shoot(a.page, 'tranquille-bandeau');
+      await a.page.locator('#md-barre').scrollIntoViewIfNeeded();
+      await shoot(a.page, 'tranquille-grise');
       // Past the app's own check, the service refuses the call and B's phone never rings.
       await a.page.evaluate((id) => {
         window.App._calme = {};
