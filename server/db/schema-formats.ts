@@ -1,3 +1,4 @@
+import type { Generated } from 'kysely';
 // Table shapes of the evening formats (events, open tables, votes, the
 // Wednesday, the three of the day, flash offers). Times in ms, as elsewhere.
 
@@ -74,6 +75,8 @@ export interface VotesTable {
   choix: string;
   /** Voting ends then. */
   fin: number;
+  /** Voters counted so far, taken by one conditional update per new voter. */
+  bulletins: Generated<number>;
   created_at: number;
 }
 

@@ -220,6 +220,8 @@ export function inconnusRepo(db: Db, clock: Clock, serverSecret: string) {
 
     /** Claims a run of `cle` (the 18:00 push): true for the one caller that got it. */
     async prendreTour(cle: string, now = clock.now()): Promise<boolean> {
+      // Most sweeps find it done: a read, not a write.
+      if (await tourFait(db, cle)) return false;
       const r = await db.insertInto('formats_tours').values({ cle, at: now }).onConflict((oc) => oc.column('cle').doNothing()).executeTakeFirst();
       return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
     },

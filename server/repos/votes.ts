@@ -1,3 +1,4 @@
+import type { Selectable } from 'kysely';
 import { newId } from '../../common/ids.ts';
 import { VOTE_BULLETINS_MAX, VOTE_DUREE_MS, VOTE_ID_LONGUEUR, VOTE_LECTURE_MS, VOTE_TEXTES, type VoteChoix, type VoteRecord } from '../../common/formats.ts';
 import type { Clock } from '../clock.ts';
@@ -7,7 +8,7 @@ import { keyedHash } from './connexions.ts';
 import type { Issue, Refus } from './evenements.ts';
 import { jsonOr } from './users.ts';
 
-export type VoteRow = VotesTable;
+export type VoteRow = Selectable<VotesTable>;
 
 /** Who votes: an account (a token came), or a device's voter id. */
 export type Votant = { compte: string } | { qui: string };
@@ -77,17 +78,30 @@ export function votesRepo(db: Db, clock: Clock, serverSecret: string) {
       if (Number(v.fin) <= now) return refus(409, VOTE_TEXTES.termine);
       if (c >= jsonOr<VoteChoix[]>(v.choix, []).length) return refus(400, VOTE_TEXTES.c);
       const cle = empreinte(votant);
-      const deja = await db.selectFrom('vote_bulletins').select('votant').where('vote_id', '=', id).where('votant', '=', cle).executeTakeFirst();
-      if (!deja) {
-        const n = await db.selectFrom('vote_bulletins').select((eb) => eb.fn.countAll<number | string>().as('n')).where('vote_id', '=', id).executeTakeFirstOrThrow();
-        if (Number(n.n) >= VOTE_BULLETINS_MAX) return refus(409, VOTE_TEXTES.plein);
-      }
-      await db
-        .insertInto('vote_bulletins')
-        .values({ vote_id: id, votant: cle, user_id: 'compte' in votant ? votant.compte : null, c, nom, created_at: now })
-        .onConflict((oc) => oc.columns(['vote_id', 'votant']).doUpdateSet({ c, nom }))
-        .execute();
-      return { ok: true };
+      const compte = 'compte' in votant ? votant.compte : null;
+      return db.transaction().execute(async (trx): Promise<Issue<true>> => {
+        // A voter already counted changes their ballot: no new place taken.
+        const change = await trx.updateTable('vote_bulletins').set({ c, nom }).where('vote_id', '=', id).where('votant', '=', cle).executeTakeFirst();
+        if (Number(change.numUpdatedRows) === 1) return { ok: true };
+        const place = await trx
+          .updateTable('votes')
+          .set((eb) => ({ bulletins: eb('bulletins', '+', 1) }))
+          .where('id', '=', id)
+          .where('bulletins', '<', VOTE_BULLETINS_MAX)
+          .executeTakeFirst();
+        if (Number(place.numUpdatedRows) === 0) return refus(409, VOTE_TEXTES.plein);
+        const row = await trx
+          .insertInto('vote_bulletins')
+          .values({ vote_id: id, votant: cle, user_id: compte, c, nom, created_at: now })
+          .onConflict((oc) => oc.columns(['vote_id', 'votant']).doNothing())
+          .executeTakeFirst();
+        if (Number(row.numInsertedOrUpdatedRows ?? 0) === 0) {
+          // The same voter's other ballot came first: it is replaced, the place given back.
+          await trx.updateTable('votes').set((eb) => ({ bulletins: eb('bulletins', '-', 1) })).where('id', '=', id).execute();
+          await trx.updateTable('vote_bulletins').set({ c, nom }).where('vote_id', '=', id).where('votant', '=', cle).execute();
+        }
+        return { ok: true };
+      });
     },
 
     /** Votes past their reading week go, with their ballots. */
@@ -97,7 +111,8 @@ export function votesRepo(db: Db, clock: Clock, serverSecret: string) {
 
     /** For an account that goes: its votes and its ballots. */
     async oublierCompte(userId: string): Promise<void> {
-      await db.deleteFrom('vote_bulletins').where('user_id', '=', userId).execute();
+      const siens = await db.deleteFrom('vote_bulletins').where('user_id', '=', userId).returning('vote_id').execute();
+      if (siens.length) await db.updateTable('votes').set((eb) => ({ bulletins: eb('bulletins', '-', 1) })).where('id', 'in', siens.map((b) => b.vote_id)).execute();
       await db.deleteFrom('vote_bulletins').where('vote_id', 'in', db.selectFrom('votes').select('id').where('auteur_id', '=', userId)).execute();
       await db.deleteFrom('votes').where('auteur_id', '=', userId).execute();
     },

@@ -18,19 +18,23 @@ export interface FormatsRoutesOptions {
 /** The 18:00 push is not sent late at night: past this, that evening is skipped. */
 const TROIS_PUSH_JUSQUA_MS = 3 * 3600_000;
 
+/** This Wednesday's groups, formed and told once its reveal has come. */
+async function reveler(app: FastifyInstance, now: number): Promise<void> {
+  const m = mercrediDe(now);
+  if (now < m.revelation) return;
+  const faits = await app.repos.inconnus.former(m.date, m.rdv, now);
+  for (const g of faits?.groupes ?? []) {
+    const texte = g.bar ? inconnusRevele(heure(m.rdv), g.bar.nom) : INCONNUS_TEXTES.groupePret;
+    app.notifier.format(g.membres, null, `inconnus:${m.date}`, texte, '#inconnus');
+  }
+}
+
 /**
  * The reveal of this Wednesday once its time has come, and the 18:00 push:
  * each done once, by whichever caller claims it first (any instance).
  */
 export async function balayerFormats(app: FastifyInstance, now = app.clock.now()): Promise<void> {
-  const m = mercrediDe(now);
-  if (now >= m.revelation) {
-    const faits = await app.repos.inconnus.former(m.date, m.rdv, now);
-    for (const g of faits?.groupes ?? []) {
-      const texte = g.bar ? inconnusRevele(heure(m.rdv), g.bar.nom) : INCONNUS_TEXTES.groupePret;
-      app.notifier.format(g.membres, null, `inconnus:${m.date}`, texte, '#inconnus');
-    }
-  }
+  await reveler(app, now);
   const s = soireeDe(now);
   if (!s.avant && now < s.a + TROIS_PUSH_JUSQUA_MS && (await app.repos.inconnus.prendreTour(`trois:${s.date}`, now))) {
     app.notifier.format(() => app.repos.inconnus.aPrevenirTrois(now), null, `trois:${s.date}`, TROIS_NOTIF, '#trois');
@@ -59,7 +63,7 @@ export async function inconnusRoutes(fastify: FastifyInstance, opts: FormatsRout
 
   /** The record, after the reveal's run when its time has come (whoever asks first does it). */
   async function record(me: string, p: { lat: number; lon: number }, now: number) {
-    if (now >= mercrediDe(now).revelation) await balayerFormats(fastify, now);
+    await reveler(fastify, now);
     return repos.inconnus.record(me, p, now);
   }
 

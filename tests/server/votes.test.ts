@@ -130,9 +130,12 @@ describe.each(STORAGE_BACKENDS)('votes on $name', (backend) => {
     refused(await o.get('/api/votes/abc'), 404, VOTE_TEXTES.introuvable);
   });
 
-  it('takes at most 200 ballots, and a voter already counted may still change theirs', async () => {
+  it('takes at most 200 ballots, even when the last ones come at once, and a voter already counted may still change theirs', async () => {
     const v = await creer(await o.personne());
-    for (let i = 0; i < VOTE_BULLETINS_MAX; i++) await t.app.repos.votes.voter(v.id, { qui: `rempli-${i}-xxx` }, 0, `R${i}`, clock.now);
+    for (let i = 0; i < VOTE_BULLETINS_MAX - 5; i++) await t.app.repos.votes.voter(v.id, { qui: `rempli-${i}-xxx` }, 0, `R${i}`, clock.now);
+    const derniers = await Promise.all(Array.from({ length: 20 }, (_, i) => voter(v.id, { c: 1, qui: `visiteur-tard-${i}`, nom: 'Tard' })));
+    expect(derniers.filter((r) => r.statusCode === 200)).toHaveLength(5);
+    expect((await lire(v.id)).votants).toHaveLength(VOTE_BULLETINS_MAX);
     refused(await voter(v.id, { c: 1, qui: 'visiteur-tard', nom: 'Tard' }), 409, VOTE_TEXTES.plein);
     expect((await voter(v.id, { c: 1, qui: 'rempli-0-xxx', nom: 'R0' })).statusCode).toBe(200);
   });
@@ -155,5 +158,7 @@ describe.each(STORAGE_BACKENDS)('votes on $name', (backend) => {
     await t.app.repos.effacerCompte(a.id);
     refused(await o.get(`/api/votes/${v.id}`), 404, VOTE_TEXTES.introuvable);
     expect((await lire(w.id)).votants).toEqual([{ c: 1, nom: 'Reste' }]);
+    const row = await t.app.storage.db.selectFrom('votes').select('bulletins').where('id', '=', w.id).executeTakeFirstOrThrow();
+    expect(row.bulletins).toBe(1);
   });
 });

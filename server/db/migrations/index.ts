@@ -16,6 +16,7 @@ import { m014MediasChat } from './014_medias_chat.ts';
 import { m015Formats } from './015_formats.ts';
 import { m016Partage } from './016_partage.ts';
 import { m017FormatsZones } from './017_formats_zones.ts';
+import { m018VotesBulletins } from './018_votes_bulletins.ts';
 
 // Names sort in the order they run; a released migration is never edited,
 // a change is a new entry.
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '015_formats': m015Formats,
   '016_partage': m016Partage,
   '017_formats_zones': m017FormatsZones,
+  '018_votes_bulletins': m018VotesBulletins,
 };
