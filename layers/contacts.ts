@@ -16,7 +16,8 @@ import { isRecord } from '../common/records.ts';
 import { html, rewrite, trusted, type Markup } from '../common/html.ts';
 import { PHOTO_CARD_ID } from './avatar.ts';
 import { enFin } from './pseudos.ts';
-import { isIos, siteAddress, smsLink, sortie } from './partage.ts';
+import { isIos, smsLink, sortie } from './partage.ts';
+import { siteAddress } from '../app/reglages.ts';
 import { modalOpen } from './sorties.ts';
 
 export interface Contact {

@@ -9,7 +9,7 @@ import { Plus } from 'lucide';
 import { defineLayer, type UserAction } from '../app/layer.ts';
 import { liens } from '../app/liens.ts';
 import { place } from '../app/place.ts';
-import { config } from '../app/reglages.ts';
+import { config, siteAddress } from '../app/reglages.ts';
 import {
   EVT_ADRESSE_MAX,
   EVT_DESCRIPTION_MAX,
@@ -472,7 +472,7 @@ export const layer = defineLayer('evenements', (l) => {
   l.action(App, 'evtPartager', async function (this: typeof App) {
     const e = this.evtCourant;
     if (!e) return;
-    const site = config().siteUrl;
+    const site = siteAddress();
     const lien = `${site}#evt-${e.id}`;
     const texte = evtTextePartage(e, site);
     if (native('share', 'Zelvo', texte)) return;

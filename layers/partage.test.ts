@@ -11,8 +11,9 @@ import { fakeService, json } from '../tests/app/fake-service.ts';
 import { mountApp } from '../tests/app/page.ts';
 import { CARNET_LINK } from './accueil.ts';
 import { OUTING_ACTIONS } from './sorties.ts';
+import { siteAddress } from '../app/reglages.ts';
 import {
-  NETWORK_KEYS, PT_IDS, TEXTES, outingShareText, plainOf, planShareText, shareAddress, siteAddress, smsLink, sortie, tileKeys, type NetworkKey, type ShareData,
+  NETWORK_KEYS, PT_IDS, TEXTES, outingShareText, plainOf, planShareText, shareAddress, smsLink, sortie, tileKeys, type NetworkKey, type ShareData,
 } from './partage.ts';
 
 const words = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';

@@ -10,7 +10,7 @@ import { icon, registerIcons } from '../app/icons.ts';
 import { defineLayer, type UserAction } from '../app/layer.ts';
 import { place } from '../app/place.ts';
 import { PlanEngine } from '../app/plans.ts';
-import { config } from '../app/reglages.ts';
+import { config, siteAddress } from '../app/reglages.ts';
 import { html, rewrite, trusted, type Markup } from '../common/html.ts';
 import type { OutingRecord } from '../common/types.ts';
 import { CARNET_LINK } from './accueil.ts';
@@ -50,9 +50,6 @@ export const PT_IDS = {
   profil: 'partage-inviter',
   grille: 'pt-grille',
 } as const;
-
-/** The public site shared when the build names none (a local copy with no configured address). */
-export const SITE_PAR_DEFAUT = 'https://zelvo.fr/';
 
 /** The share hosts; only their names are configuration, paths and queries are the networks' own. */
 export const SHARE_HOSTS = {
@@ -132,11 +129,6 @@ export function shareAddress(key: NetworkKey, d: ShareData): string | null {
 }
 
 export const messageOf = (d: ShareData): string => `${d.text} ${d.url}`;
-
-/** The site address people are sent to: the configured one, else the built-in one. */
-export function siteAddress(): string {
-  return config().siteUrl || SITE_PAR_DEFAUT;
-}
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 

@@ -172,18 +172,6 @@ export async function partager(titre: string, texte: string, lien: string): Prom
   }
 }
 
-/** The public site address the links lead to (never the local copy's file address). */
-export function adresseSite(): string {
-  const site = config().siteUrl;
-  if (site) return site;
-  try {
-    const { origin, pathname } = globalThis.location;
-    if (origin && origin !== 'null') return origin + pathname.replace(/[^/]*$/, '');
-  } catch {
-    /* no page address */
-  }
-  return '';
-}
 
 /** Text of a stored markup fragment (an idea's escaped title or step): tags dropped, entities decoded. */
 export function texteBrut(markup: unknown): string {

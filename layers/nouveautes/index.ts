@@ -2,6 +2,7 @@
 // the three of the day, the mystery date, the last drink and the flash
 // happy hours, on one overlay screen; their home tiles, map markers,
 // idea-screen buttons and links.
+import { siteAddress } from '../../app/reglages.ts';
 import { App } from '../../app/app.ts';
 import { Carte } from '../../app/carte.ts';
 import { act } from '../../app/controls.ts';
@@ -18,7 +19,6 @@ import { html, rewrite, type Markup } from '../../common/html.ts';
 import { lieuxConnus } from '../idees/chargement.ts';
 import {
   NV_CHARGEMENT,
-  adresseSite,
   ecranLigne,
   ecranOuvert,
   fermetureDe,
@@ -337,7 +337,7 @@ export const layer = defineLayer('nouveautes', (l) => {
       return;
     }
     const pseudo = String(this.account?.pseudo ?? '');
-    const envoi = partager(NV_TEXTES.voteTitre, NV_TEXTES.voteTexte(pseudo), `${adresseSite()}#vote-${v.id}`);
+    const envoi = partager(NV_TEXTES.voteTitre, NV_TEXTES.voteTexte(pseudo), `${siteAddress()}#vote-${v.id}`);
     // The vote screen opens whatever the share gives.
     vote = v;
     await this.nvVote(v.id);
@@ -398,7 +398,7 @@ export const layer = defineLayer('nouveautes', (l) => {
   });
 
   l.action(App, 'nvVotePartager', async function () {
-    if (vote) await partager(NV_TEXTES.voteTitre, NV_TEXTES.voteRenvoi, `${adresseSite()}#vote-${vote.id}`);
+    if (vote) await partager(NV_TEXTES.voteTitre, NV_TEXTES.voteRenvoi, `${siteAddress()}#vote-${vote.id}`);
   });
 
   // ---------------------------------------------------------- strangers
@@ -485,7 +485,7 @@ export const layer = defineLayer('nouveautes', (l) => {
       return;
     }
     save(KEYS.mystere, moities.moi);
-    const envoi = partager(NV_TEXTES.mystereTitre, NV_TEXTES.mystereTexte(pseudo), `${adresseSite()}#mystere-${encoder(moities.toi)}`);
+    const envoi = partager(NV_TEXTES.mystereTitre, NV_TEXTES.mystereTexte(pseudo), `${siteAddress()}#mystere-${encoder(moities.toi)}`);
     this.nvMystere();
     await envoi.catch(() => undefined);
   });

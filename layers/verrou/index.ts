@@ -59,6 +59,7 @@ import {
   type NomDialogue,
 } from './dialogues.ts';
 import { brancherSchema } from './schema.ts';
+import { SONNERIE } from '../medias/appels-vue.ts';
 
 declare module '../../app/app.ts' {
   interface ZelvoApp {
@@ -100,8 +101,6 @@ export const RECOMMENCER_MS = 900;
 export const VIBRATION_ECHEC = [60, 40, 60];
 /** The home screen the space falls back to when it closes on its tab. */
 export const ONGLET_ACCUEIL = 'accueil';
-/** The ringing banner's addressable parts (the call layer draws them). */
-export const SONNERIE = { banniere: 'vs-sonne', titre: 'vs-titre', portrait: 'vs-portrait', ligne: 'vs-ligne' } as const;
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
 
