@@ -93,3 +93,16 @@ export async function reloadCoquin(page: Page): Promise<void> {
     return a.coquinCharger();
   });
 }
+
+/** Each phone desires the other, by Coquin pseudonym: the second desire makes the match, and the second phone's chat opens. */
+export async function matchBoth(a: Page, b: Page, aPseudo: string, bPseudo: string): Promise<void> {
+  for (const [page, other] of [
+    [a, bPseudo],
+    [b, aPseudo],
+  ] as const) {
+    await reloadCoquin(page);
+    await page.click(`#cq-corps button:has-text("${other}")`, { timeout: 12_000 });
+    await page.click(`${modal} button:has-text("🔥 J’ai envie aussi")`);
+  }
+  await toastShows(b, `💞 C’est un match avec ${aPseudo} !`);
+}

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectGoodScreen } from './checks.ts';
-import { CODE, enterFirstTime, flame, modal, openPhone, reloadCoquin, typeCode } from './coquin-aide.ts';
+import { CODE, enterFirstTime, flame, matchBoth, modal, openPhone, reloadCoquin, typeCode } from './coquin-aide.ts';
 import { signUp } from './comptes.ts';
 import { shoot, toastShows } from './ecrans.ts';
 import { FAKE_MEDIA_ARGS, movableClock } from './harness.ts';
@@ -75,15 +75,7 @@ describe('between two matches', () => {
     try {
       await enterFirstTime(a.page, 'Lune', 'Danser');
       await enterFirstTime(b.page, 'Soleil', 'Danser');
-      for (const [page, other] of [
-        [a.page, 'Soleil'],
-        [b.page, 'Lune'],
-      ] as const) {
-        await reloadCoquin(page);
-        await page.click(`#cq-corps button:has-text("${other}")`, { timeout: 12_000 });
-        await page.click(`${modal} button:has-text("🔥 J’ai envie aussi")`);
-      }
-      await toastShows(b.page, '💞 C’est un match avec Lune !');
+      await matchBoth(a.page, b.page, 'Lune', 'Soleil');
       await b.page.waitForSelector(`${modal} #md-barre`, { timeout: 5000 });
       const chatId = await b.page.evaluate(() => window.App.openChatId);
       expect(chatId).toBeTruthy();

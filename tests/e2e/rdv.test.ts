@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { pointA } from '../../common/geo.ts';
 import { PHRASES, type Moment } from '../../layers/rdv/phrases.ts';
 import { expectGoodScreen } from './checks.ts';
-import { enterFirstTime, modal, openPhone, reloadCoquin } from './coquin-aide.ts';
+import { enterFirstTime, matchBoth, modal, openPhone, reloadCoquin } from './coquin-aide.ts';
 import { arrowAndDistance, fanfares, listenToTones, reading } from './radar-aide.ts';
 import { signUp } from './comptes.ts';
 import { shoot, toastShows } from './ecrans.ts';
@@ -65,15 +65,7 @@ describe('a guided date', () => {
       await enterFirstTime(a.page, 'Lune', 'Danser');
       await enterFirstTime(b.page, 'Soleil', 'Danser');
       // The match: each one's desire.
-      for (const [page, other] of [
-        [a.page, 'Soleil'],
-        [b.page, 'Lune'],
-      ] as const) {
-        await reloadCoquin(page);
-        await page.click(`#cq-corps button:has-text("${other}")`, { timeout: 12_000 });
-        await page.click(`${modal} button:has-text("🔥 J’ai envie aussi")`);
-      }
-      await toastShows(b.page, '💞 C’est un match avec Lune !');
+      await matchBoth(a.page, b.page, 'Lune', 'Soleil');
       await b.page.waitForSelector('#chat-messages', { timeout: 5000 });
       await b.page.keyboard.press('Escape');
 
