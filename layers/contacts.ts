@@ -16,7 +16,7 @@ import { isRecord } from '../common/records.ts';
 import { html, rewrite, trusted, type Markup } from '../common/html.ts';
 import { PHOTO_CARD_ID } from './avatar.ts';
 import { enFin } from './pseudos.ts';
-import { isIos, smsLink, sortie } from './partage.ts';
+import { copyText, isIos, smsLink, sortie } from './partage.ts';
 import { siteAddress } from '../app/reglages.ts';
 import { modalOpen } from './sorties.ts';
 
@@ -448,13 +448,7 @@ export const layer = defineLayer('contacts', (l) => {
       return;
     }
     if (native('share', 'Zelvo', text)) return;
-    try {
-      if (typeof nav?.clipboard?.writeText !== 'function') throw new Error('no clipboard');
-      await nav.clipboard.writeText(text);
-      this.toast(INV_TEXTES.copie);
-    } catch {
-      this.toast(text);
-    }
+    await copyText(this, text, INV_TEXTES.copie);
   });
 
   l.action(App, 'inviterOuvrirContacts', async function (this: typeof App) {

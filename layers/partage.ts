@@ -172,14 +172,15 @@ export const sortie = {
   },
 };
 
-async function copy(app: typeof App, message: string): Promise<void> {
+/** Copies `text` and says `done`; without a clipboard the text itself shows, to copy by hand. */
+export async function copyText(app: typeof App, text: string, done: string): Promise<void> {
   try {
     const clip = globalThis.navigator?.clipboard;
     if (!clip || typeof clip.writeText !== 'function') throw new Error('no clipboard');
-    await clip.writeText(message);
-    app.toast(TEXTES.copie);
+    await clip.writeText(text);
+    app.toast(done);
   } catch {
-    app.toast(message);
+    app.toast(text);
   }
 }
 
@@ -226,7 +227,7 @@ export const layer = defineLayer('partage', (l) => {
     if (!n) return;
     const d = this.shareData;
     const message = messageOf(d);
-    if (n.key === 'copier') return copy(this, message);
+    if (n.key === 'copier') return copyText(this, message, TEXTES.copie);
     if (offers('shareTo')) {
       native('shareTo', n.pkg, d.title, message);
       return;
@@ -234,7 +235,7 @@ export const layer = defineLayer('partage', (l) => {
     const web = n.key === 'autres' ? null : shareAddress(n.key, d);
     if (!web) {
       const nav = globalThis.navigator;
-      if (!hasSheet()) return copy(this, message);
+      if (!hasSheet()) return copyText(this, message, TEXTES.copie);
       try {
         await nav.share({ title: d.title, text: d.text, url: d.url });
       } catch {
