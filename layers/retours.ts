@@ -201,8 +201,10 @@ function appareil(): Appareil {
   };
 }
 
+const vierge = (): Formulaire => ({ type: 'bug', captures: [], texte: '', page: PAGES[0], tech: true, envoi: false });
+
 export const layer = defineLayer('retours', (l) => {
-  let f: Formulaire = { type: 'bug', captures: [], texte: '', page: PAGES[0], tech: true, envoi: false };
+  let f = vierge();
   let info: Markup = html``;
 
   /** What the user typed and picked on screen goes into the form state before a redraw. */
@@ -236,7 +238,7 @@ export const layer = defineLayer('retours', (l) => {
   };
 
   l.action(App, 'ouvrirRetours', function (this: typeof App) {
-    f = { type: 'bug', captures: [], texte: '', page: PAGES[0], tech: true, envoi: false };
+    f = vierge();
     info = html``;
     let el = $(RT_ID);
     if (!el) {
@@ -244,8 +246,9 @@ export const layer = defineLayer('retours', (l) => {
       el.id = RT_ID;
       el.className = 'rt-ecran';
       document.body.appendChild(el);
-    } else place(el, html``);
-    dessiner();
+    }
+    // A new form: nothing on screen is kept.
+    montrer(el);
     void this.retoursSuivi();
   });
 
@@ -306,7 +309,7 @@ export const layer = defineLayer('retours', (l) => {
       // A screen opened again meanwhile has its own form.
       if (f !== envoye) return;
       // The kind stays; the rest starts again.
-      f = { type: envoye.type, captures: [], texte: '', page: envoye.page, tech: envoye.tech, envoi: false };
+      f = { ...vierge(), type: envoye.type, page: envoye.page, tech: envoye.tech };
       info = html`${TEXTES.merci[0]}<b>${ref}</b>${TEXTES.merci[1]}`;
       const el = $(RT_ID);
       if (el) montrer(el);
