@@ -37,21 +37,11 @@ export const newest = (): MajEntree => NOTES[0];
 
 /** At a first start without an account the newest release counts as seen; true when it stored it. */
 export function firstStart(): boolean {
-  try {
-    if (isSet(KEYS.majVu) || isSet(KEYS.token)) return false;
-    return save(KEYS.majVu, newest().id);
-  } catch {
-    return false;
-  }
+  if (isSet(KEYS.majVu) || isSet(KEYS.token)) return false;
+  return save(KEYS.majVu, newest().id);
 }
 
-const seen = (): boolean => {
-  try {
-    return load(KEYS.majVu) === newest().id;
-  } catch {
-    return false;
-  }
-};
+const seen = (): boolean => load(KEYS.majVu) === newest().id;
 
 const shown = (id: string): boolean => {
   const el = document.getElementById(id);
