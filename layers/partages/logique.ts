@@ -115,16 +115,20 @@ export const bonusDeReponse = (answer: unknown) => bonusParLieu(isRecord(answer)
 
 export type Proche = PlaceRecord & { d: number };
 
-const deCat = (cat: Cat, p: PlaceRecord) => (catDe(cat).types as readonly string[]).includes(p.type);
+/** The places of a category with their distance from `me`, nearest first. */
+function parDistance(cat: Cat, places: readonly PlaceRecord[], me: LatLon): Proche[] {
+  const types: readonly string[] = PARTAGE_CATEGORIES[cat].types;
+  return places
+    .filter((p) => types.includes(p.type))
+    .map((p) => ({ ...p, d: distance(me, p) }))
+    .sort((a, b) => a.d - b.d);
+}
 
 /** The home zone's nearest places: a café counts as a bar only with beer, cocktails or wine. */
 export function lieuxProches(cat: Cat, places: readonly PlaceRecord[], me: LatLon): Proche[] {
   const vus = new Set<string>();
-  return places
-    .filter((p) => deCat(cat, p) && (cat !== 'verre' || p.type !== 'cafe' || p.biere || p.cocktails || p.vin))
-    .map((p) => ({ ...p, d: distance(me, p) }))
-    .filter((p) => p.d <= PROCHES_MAX_M)
-    .sort((a, b) => a.d - b.d)
+  return parDistance(cat, places, me)
+    .filter((p) => p.d <= PROCHES_MAX_M && (cat !== 'verre' || p.type !== 'cafe' || p.biere || p.cocktails || p.vin))
     .filter((p) => {
       const k = p.nom.toLowerCase();
       if (vus.has(k)) return false;
@@ -147,11 +151,8 @@ export function details(p: PlaceRecord): string {
 
 /** The publish form's places, with the form's own minutes (400 m gives 6). */
 export function lieuxPublier(cat: Cat, places: readonly PlaceRecord[], me: LatLon): (Proche & { n: number })[] {
-  return places
-    .filter((p) => deCat(cat, p))
-    .map((p) => ({ ...p, d: distance(me, p) }))
+  return parDistance(cat, places, me)
     .filter((p) => p.d < PUBLIER_MAX_M)
-    .sort((a, b) => a.d - b.d)
     .slice(0, PUBLIER_N)
     .map((p) => ({ ...p, n: Math.round(p.d / 80 + 1) }));
 }
