@@ -16,7 +16,7 @@ import { isRecord } from '../common/records.ts';
 import { html, rewrite, trusted, type Markup } from '../common/html.ts';
 import { PHOTO_CARD_ID } from './avatar.ts';
 import { enFin } from './pseudos.ts';
-import { copyText, isIos, smsLink, sortie } from './partage.ts';
+import { copyText, smsLink, sortie } from './partage.ts';
 import { siteAddress } from '../app/reglages.ts';
 import { modalOpen } from './sorties.ts';
 
@@ -579,7 +579,7 @@ export const layer = defineLayer('contacts', (l) => {
     f.waiting = true;
     f.autoOpen = false;
     if (native('sms', c.tel[0], text)?.value === true) return;
-    sortie.aller(smsLink(c.tel[0], text, isIos()));
+    sortie.aller(smsLink(c.tel[0], text));
   });
 
   l.action(App, 'inviterPasser', function (this: typeof App) {

@@ -107,6 +107,16 @@ describe('sending', () => {
     expect(smsLink('+33 6 12', 'x', ios)).toBe(`sms:${encodeURIComponent('+33 6 12')}${ios ? '&' : '?'}body=x`);
   });
 
+  it.each([
+    { name: 'an iPhone', nav: { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)' }, sep: '&' },
+    { name: 'an iPad that calls itself a Mac', nav: { userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', platform: 'MacIntel', maxTouchPoints: 5 }, sep: '&' },
+    { name: 'a Mac', nav: { userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', platform: 'MacIntel', maxTouchPoints: 0 }, sep: '?' },
+    { name: 'an Android phone', nav: { userAgent: 'Mozilla/5.0 (Linux; Android 14)' }, sep: '?' },
+  ])('the SMS link of $name', ({ nav, sep }) => {
+    vi.stubGlobal('navigator', nav);
+    expect(smsLink('', 'x')).toBe(`sms:${sep}body=x`);
+  });
+
   it('the Messenger tile uses the app scheme with the address alone', () => {
     expect(shareAddress('messenger', DATA)).toBe(`fb-messenger://share/?link=${encodeURIComponent(DATA.url)}`);
     expect(shareAddress('instagram', DATA)).toBeNull();

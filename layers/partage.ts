@@ -14,6 +14,7 @@ import { config, siteAddress } from '../app/reglages.ts';
 import { html, rewrite, trusted, type Markup } from '../common/html.ts';
 import type { OutingRecord } from '../common/types.ts';
 import { CARNET_LINK } from './accueil.ts';
+import { estIOS } from './notifs.ts';
 import { OUTING_ACTIONS } from './sorties.ts';
 import { Copy, Ellipsis, MessageCircle, Share2 } from 'lucide';
 import { siFacebook, siInstagram, siMessenger, siSnapchat, siTelegram, siTiktok, siWhatsapp, siX } from 'simple-icons';
@@ -91,9 +92,10 @@ interface Network {
 }
 
 /** True on an iPhone or iPad, whose `sms:` links take their query after "&". */
-export function isIos(ua: string = globalThis.navigator?.userAgent ?? ''): boolean {
-  return /iPhone|iPad|iPod/i.test(ua);
-}
+const isIos = (): boolean => {
+  const n = globalThis.navigator;
+  return !!n && estIOS(n);
+};
 
 /** An `sms:` link to `number` (none: the user picks) with `body` ready. */
 export function smsLink(number: string, body: string, ios = isIos()): string {
