@@ -8,6 +8,7 @@ import { defineLayer, type UserAction } from '../app/layer.ts';
 import { place } from '../app/place.ts';
 import type { CalmeRecord } from '../common/chats.ts';
 import { html, rewrite, trusted, type Markup } from '../common/html.ts';
+import { isRecord } from '../common/records.ts';
 import type { Recevoir } from '../common/types.ts';
 import { PHOTO_CARD_ID } from './avatar.ts';
 import { CHAT_MEDIA_ATTR, CHAT_MESSAGES_ID, CHAT_TEXT_ID } from './community/chat.ts';
@@ -60,8 +61,6 @@ declare module '../app/app.ts' {
 
 /** Placed by the call layer when it is there: the chat and the sound-only flag. */
 type Voisins = typeof App & { visioAppeler?: (chatId: string, audio?: boolean) => unknown };
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export const tousRecus = (): Recevoir => ({ appels: true, visios: true, messages: true });
 

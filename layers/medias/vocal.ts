@@ -1,5 +1,6 @@
 // Voice messages: the one recorder of the app, and the one player of received messages.
 
+import { messageOf } from '../../app/formats.ts';
 import { VOCAL_OCTETS_MIN } from '../../common/chats.ts';
 
 /** A recording stops by itself after this long. */
@@ -156,7 +157,7 @@ export class Dictaphone {
       this.deps.toast(VOCAL_TEXTES.envoye);
       this.deps.envoye(e.chatId);
     } catch (err) {
-      this.deps.toast(err instanceof Error ? err.message : String(err));
+      this.deps.toast(messageOf(err));
     }
   }
 }
