@@ -152,7 +152,8 @@ function setEmpty(content: Markup | null): void {
   iconPass(el);
 }
 
-function personOf(v: unknown): Person | null {
+/** The person a sheet is asked for: an index into the people drawn, or the record itself. */
+export function personOf(v: unknown): Person | null {
   if (typeof v === 'number') return (Carte.people[v] as Person | undefined) ?? null;
   return v && typeof v === 'object' && typeof (v as Person).id === 'string' ? (v as Person) : null;
 }
