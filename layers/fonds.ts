@@ -1,6 +1,7 @@
 // Own photos behind the four home shortcuts. They stay on the phone: cropped,
 // scaled and stored as JPEG data addresses in the device store.
 import { App } from '../app/app.ts';
+import { pickImages } from '../app/images.ts';
 import { act } from '../app/controls.ts';
 import { forget, KEYS, load, save, type Key } from '../app/keys.ts';
 import { defineLayer, type UserAction } from '../app/layer.ts';
@@ -64,15 +65,8 @@ export interface Image {
 /** The device's side: the picker, the decoder and the encoder (tests replace them). */
 export const appareil = {
   /** One picture from the device's picker; null when the user closed it. */
-  choisir(): Promise<File | null> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => resolve(null), { once: true });
-      input.click();
-    });
+  async choisir(): Promise<File | null> {
+    return (await pickImages(false))[0] ?? null;
   },
   async decoder(file: Blob): Promise<Image> {
     const bmp = await createImageBitmap(file);

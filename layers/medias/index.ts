@@ -3,7 +3,7 @@
 // of a guided date. Photos of the other person stay blurred until asked for; the blur
 // is consent, not protection: the service decides who may download a file.
 import { App } from '../../app/app.ts';
-import { encodeJpeg } from '../../app/images.ts';
+import { encodeJpeg, pickImages } from '../../app/images.ts';
 import { defineLayer, type UserAction } from '../../app/layer.ts';
 import { place } from '../../app/place.ts';
 import { messageOf } from '../../app/formats.ts';
@@ -248,14 +248,7 @@ export const layer = defineLayer('medias', (l) => {
   l.action(App, 'photoChoisir', function (this: typeof App, chatId: string) {
     if (typeof chatId !== 'string' || !chatId) return;
     // Opened within the tap, or the browser blocks the picker.
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.addEventListener('change', () => {
-      const f = input.files?.[0];
-      if (f) void App.photoEnvoyer(chatId, f);
-    }, { once: true });
-    input.click();
+    void pickImages(false).then(([f]) => f && App.photoEnvoyer(chatId, f));
   });
 
   l.add(App, 'photoEnvoyer', async function (this: typeof App, chatId: string, fichier: Blob) {
