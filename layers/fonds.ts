@@ -6,8 +6,9 @@ import { act } from '../app/controls.ts';
 import { forget, KEYS, load, save, type Key } from '../app/keys.ts';
 import { defineLayer, type UserAction } from '../app/layer.ts';
 import { place } from '../app/place.ts';
-import { html, rewrite, trusted, type Markup } from '../common/html.ts';
+import { html, rewrite, type Markup } from '../common/html.ts';
 import { accueilPicture } from './accueil.ts';
+import { enFin } from './pseudos.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
@@ -111,13 +112,6 @@ function redessiner(cle: string): void {
   document.querySelector<HTMLElement>(`#${FONDS_ID} [data-fond="${cle}"]`)?.focus({ preventScroll: true });
 }
 
-/** The profile with `card` before its footer line (or at its end). */
-function avantPied(m: Markup, card: Markup): Markup {
-  const pied = /<p class="profil-pied\b/.exec(m.html);
-  if (pied) return rewrite(m, pied[0], html`${card}${trusted(pied[0])}`);
-  return /<\/section>\s*$/.test(m.html) ? rewrite(m, /<\/section>\s*$/, html`${card}</section>`) : html`${m}${card}`;
-}
-
 export const layer = defineLayer('fonds', (l) => {
   l.wrap(App, 'accueil', (kept) =>
     function () {
@@ -132,7 +126,7 @@ export const layer = defineLayer('fonds', (l) => {
 
   l.wrap(App, 'settingsView', (kept) =>
     function () {
-      return avantPied(kept.call(this), carte());
+      return enFin(kept.call(this), carte());
     },
   );
 

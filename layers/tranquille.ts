@@ -7,12 +7,11 @@ import { act } from '../app/controls.ts';
 import { defineLayer, type UserAction } from '../app/layer.ts';
 import { place } from '../app/place.ts';
 import type { CalmeRecord } from '../common/chats.ts';
-import { html, rewrite, trusted, type Markup } from '../common/html.ts';
+import { html, trusted, type Markup } from '../common/html.ts';
 import { isRecord } from '../common/records.ts';
 import type { Recevoir } from '../common/types.ts';
-import { PHOTO_CARD_ID } from './avatar.ts';
 import { CHAT_MEDIA_ATTR, CHAT_MESSAGES_ID, CHAT_TEXT_ID } from './community/chat.ts';
-import { enFin } from './pseudos.ts';
+import { avantPhoto } from './pseudos.ts';
 import { messageOf } from '../app/formats.ts';
 
 export type Genre = keyof Recevoir;
@@ -188,9 +187,7 @@ export const layer = defineLayer('tranquille', (l) => {
     function (this: typeof App) {
       const m = kept.call(this);
       if (!signedIn()) return m;
-      const carte = carteTranquille(this._recevoir);
-      const photo = `<section id="${PHOTO_CARD_ID}"`;
-      return m.html.includes(photo) ? rewrite(m, photo, html`${carte}${trusted(photo)}`) : enFin(m, carte);
+      return avantPhoto(m, carteTranquille(this._recevoir));
     },
   );
 

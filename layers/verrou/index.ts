@@ -7,10 +7,9 @@ import { native, onBiometrie } from '../../app/bridge.ts';
 import { env } from '../../app/env.ts';
 import { forget, KEYS, load, save } from '../../app/keys.ts';
 import { defineLayer, type UserAction } from '../../app/layer.ts';
-import { html, rewrite, trusted, type Markup } from '../../common/html.ts';
+import type { Markup } from '../../common/html.ts';
 import { VERROU_CODE_FORMAT_REFUS } from '../../common/verrou.ts';
-import { PHOTO_CARD_ID } from '../avatar.ts';
-import { enFin } from '../pseudos.ts';
+import { avantPhoto } from '../pseudos.ts';
 import {
   appelMasque,
   codeOubli,
@@ -636,9 +635,7 @@ export const layer = defineLayer('verrou', (l) => {
     function (this: typeof App) {
       const m = kept.call(this);
       if (!this.account || !this.apiToken) return m;
-      const carte = carteVerrou(verrou(), repit());
-      const photo = `<section id="${PHOTO_CARD_ID}"`;
-      return m.html.includes(photo) ? rewrite(m, photo, html`${carte}${trusted(photo)}`) : enFin(m, carte);
+      return avantPhoto(m, carteVerrou(verrou(), repit()));
     },
   );
 
