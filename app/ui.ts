@@ -17,6 +17,7 @@ import { KEYS, isSet, save } from './keys.ts';
 import { place } from './place.ts';
 import { defineLayer, type UserAction } from './layer.ts';
 import { loadSettings, storeSettings, TASTES } from './settings.ts';
+import { vibrer } from './vibration.ts';
 
 declare module './app.ts' {
   interface ZelvoApp {
@@ -316,11 +317,7 @@ export const layer = defineLayer('ui', (l) => {
     }
     document.body.appendChild(box);
     setTimeout(() => box.remove(), CONFETTI_MS);
-    try {
-      globalThis.navigator?.vibrate?.(20);
-    } catch {
-      /* no vibration */
-    }
+    vibrer(20);
   });
 
   // Placeholders: the features that own these screens replace them.

@@ -27,6 +27,7 @@ import { ageVue, anneauPetit, cadreVue, coeursVue, corpsVue, enviesVue, ficheVue
 import { installerLieux } from './lieux-vue.ts';
 import { installerSecurite } from './securite-vue.ts';
 import { messageOf } from '../../app/formats.ts';
+import { vibrer } from '../../app/vibration.ts';
 
 declare module '../../app/app.ts' {
   interface ZelvoApp {
@@ -446,11 +447,7 @@ export const layer = defineLayer('coquin', (l) => {
     place(box, coeursVue(COEURS_NOMBRE, env.random));
     document.body.appendChild(box);
     setTimeout(() => box.remove(), COEURS_MS);
-    try {
-      globalThis.navigator?.vibrate?.(COEURS_VIBRATION);
-    } catch {
-      /* no vibration */
-    }
+    vibrer(COEURS_VIBRATION);
   });
 
   // The chats of the space stay in it: a chat list answer loses them unless

@@ -14,6 +14,7 @@ import { SIGNAUX, type IceAnswer, type SignalRecord, type TypeSignal } from '../
 import { POLL_TIMEOUT_MS } from '../community/presence.ts';
 import { Appels, PollSignaux, VISIO_TEXTES, type Appel, type Connexion, type FluxLocal, type Partenaire, type VueAppel } from './visio.ts';
 import type { Minuteurs } from './vocal.ts';
+import { vibrer } from '../../app/vibration.ts';
 
 declare module '../../app/app.ts' {
   interface ZelvoApp {
@@ -168,14 +169,6 @@ function montrer(v: Element | null | undefined, flux: unknown): void {
     if (p && typeof (p as Promise<void>).catch === 'function') (p as Promise<void>).catch(() => undefined);
   } catch {
     // a device without media elements shows nothing
-  }
-}
-
-function vibrer(motif: number[]): void {
-  try {
-    globalThis.navigator?.vibrate?.(motif);
-  } catch {
-    // no vibration here (iPhone)
   }
 }
 

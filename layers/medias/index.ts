@@ -22,6 +22,7 @@ import { Dictaphone, LecteurVocal, VOCAL_CLASSE_REC, VOCAL_TEXTES, type AudioDet
 import {
   barreMedias, boutonVocal, bulleGuide, dialogueReveler, dialogueTaquin, MD_CLASSES, MD_IDS, photoExpiree, photoRemplie, rangTaquin, reglageVocaux,
 } from './vue.ts';
+import { vibrer } from '../../app/vibration.ts';
 
 declare module '../../app/app.ts' {
   interface ZelvoApp {
@@ -64,14 +65,6 @@ const minuteurs: Minuteurs = {
   set: (fn, ms) => setTimeout(fn, ms),
   clear: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
 };
-
-function vibrer(motif: number[]): void {
-  try {
-    globalThis.navigator?.vibrate?.(motif);
-  } catch {
-    /* no vibration */
-  }
-}
 
 const lireDataUrl = (b: Blob): Promise<string> =>
   new Promise((resolve, reject) => {

@@ -31,6 +31,7 @@ import { ajouterSon, listerSons, supprimerSon } from './sons.ts';
 import { bulle, demanderVoix, dire, exemple, jouer, reglages, taire } from './voix.ts';
 import { boutonDonner, guideVue, persoVue, propositionVue, RDV_CLASSES, RDV_IDS, reglagesVue, sectionVue, voileVue, type ChoixRdv } from './vue.ts';
 import { messageOf } from '../../app/formats.ts';
+import { vibrer } from '../../app/vibration.ts';
 
 /** What the guide is, once open: the state the rules keep, and the date. */
 export type GuideActif = EtatGuide & { r: RdvCoquin };
@@ -319,13 +320,7 @@ export const layer = defineLayer('rdv', (l) => {
       trajet: (de) => App.rdvTrajet(de, r),
       frequence: () => reglages().freq,
       dire: (moment, v) => void dire(moment, v),
-      vibrer: (motif) => {
-        try {
-          globalThis.navigator?.vibrate?.([...motif]);
-        } catch {
-          /* no vibration */
-        }
-      },
+      vibrer,
       afficher,
       deplacer: (p) => {
         // Set directly: a fix each second must not reload the weather or a map underneath.

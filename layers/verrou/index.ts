@@ -59,6 +59,7 @@ import {
 } from './dialogues.ts';
 import { brancherSchema } from './schema.ts';
 import { SONNERIE } from '../medias/appels-vue.ts';
+import { vibrer } from '../../app/vibration.ts';
 
 declare module '../../app/app.ts' {
   interface ZelvoApp {
@@ -102,14 +103,6 @@ export const VIBRATION_ECHEC = [60, 40, 60];
 export const ONGLET_ACCUEIL = 'accueil';
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
-
-function vibrer(motif: number | number[]): void {
-  try {
-    globalThis.navigator?.vibrate?.(motif);
-  } catch {
-    /* no vibration */
-  }
-}
 
 export const layer = defineLayer('verrou', (l) => {
   const app = App as Voisins;
