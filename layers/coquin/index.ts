@@ -12,7 +12,7 @@ import { KEYS, load, loadOrUnknown, save } from '../../app/keys.ts';
 import { defineLayer, type UserAction } from '../../app/layer.ts';
 import { place } from '../../app/place.ts';
 import { storeSettings, type Settings } from '../../app/settings.ts';
-import { replayEntry } from '../../app/ui.ts';
+import { redrawModal, replayEntry } from '../../app/ui.ts';
 import type { CoquinAnswer, CoquinPersonne, EnvieAnswer } from '../../common/coquin.ts';
 import { html, type Markup } from '../../common/html.ts';
 import { isRecord } from '../../common/records.ts';
@@ -87,17 +87,6 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 /** The Coquin dialog on screen, if the dialog shown is one. */
 const fenetreCoquin = (kind?: string): Element | null =>
   modalOpen() ? document.querySelector(`#modal .${CQ_CLASSES.fenetre}${kind ? `.${kind}` : ''}`) : null;
-
-/** How to find the focused control again once its dialog was drawn anew. */
-function controleActif(): string | null {
-  const a = document.activeElement;
-  if (!(a instanceof HTMLElement) || !a.closest('#modal')) return null;
-  if (a.id) return `#${CSS.escape(a.id)}`;
-  const op = a.getAttribute('data-act');
-  if (!op) return null;
-  const args = a.getAttribute('data-args');
-  return `#modal [data-act="${CSS.escape(op)}"]${args === null ? ':not([data-args])' : `[data-args="${CSS.escape(args)}"]`}`;
-}
 
 /** The two text fields of the open wishes dialog go into the choices, so a redraw keeps them. */
 function lireChamps(c: ChoixCoquin): void {
@@ -290,14 +279,8 @@ export const layer = defineLayer('coquin', (l) => {
     const d = this.coquinData;
     if (!c || !d) return;
     lireChamps(c);
-    const ouverte = fenetreCoquin('cq-envies');
-    const scroll = ouverte ? (document.querySelector('#modal .modal-box')?.scrollTop ?? 0) : 0;
-    const focus = ouverte ? controleActif() : null;
-    this.modal(enviesVue(c, d.envies, d.moi.actif, str(this.account?.pseudo)));
     // Drawn again after each choice: the place in the list and the control stay.
-    const box = document.querySelector('#modal .modal-box');
-    if (box && scroll) box.scrollTop = scroll;
-    if (focus) document.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
+    redrawModal(enviesVue(c, d.envies, d.moi.actif, str(this.account?.pseudo)), !!fenetreCoquin('cq-envies'));
   });
 
   l.action(App, 'coquinChoisir', function (this: typeof App, champ: string, valeur: string) {
