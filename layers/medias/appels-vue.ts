@@ -13,7 +13,7 @@ import { isRecord } from '../../common/records.ts';
 import { SIGNAUX, type IceAnswer, type SignalRecord, type TypeSignal } from '../../common/visio.ts';
 import { POLL_TIMEOUT_MS } from '../community/presence.ts';
 import { Appels, PollSignaux, VISIO_TEXTES, type Appel, type Connexion, type FluxLocal, type Partenaire, type VueAppel } from './visio.ts';
-import type { Minuteurs } from './vocal.ts';
+import { minuteurs } from './vocal.ts';
 import { vibrer } from '../../app/vibration.ts';
 
 declare module '../../app/app.ts' {
@@ -149,11 +149,6 @@ export function signauxDe(answer: unknown): SignalRecord[] {
   }
   return out;
 }
-
-const minuteurs: Minuteurs = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-};
 
 const appareils = () => globalThis.navigator?.mediaDevices;
 const micro = { echoCancellation: true, noiseSuppression: true };

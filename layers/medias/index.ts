@@ -18,7 +18,7 @@ import { partenaireDuChat, REVELER_TEXTES } from './partenaire.ts';
 import { CacheMedias, PHOTO_QUALITE, PHOTO_TEXTES, PhotosVues, photoEnvoyable } from './photo.ts';
 import { lireVocaux, MessagesGuide, motTaquin, TAQUIN_TEXTES, BULLE_CLASSES } from './taquin.ts';
 import type { Partenaire } from './visio.ts';
-import { Dictaphone, LecteurVocal, VOCAL_CLASSE_REC, VOCAL_TEXTES, type AudioDetache, type EnregistreurBrut, type FluxMicro, type Minuteurs } from './vocal.ts';
+import { Dictaphone, LecteurVocal, minuteurs, VOCAL_CLASSE_REC, VOCAL_TEXTES, type AudioDetache, type EnregistreurBrut, type FluxMicro } from './vocal.ts';
 import {
   barreMedias, boutonVocal, bulleGuide, dialogueReveler, dialogueTaquin, MD_CLASSES, MD_IDS, photoExpiree, photoRemplie, rangTaquin, reglageVocaux,
 } from './vue.ts';
@@ -59,11 +59,6 @@ type Voisins = typeof App & {
   coquinEcrans?: Array<() => void>;
   visioAppeler?: (chatId: string, audio?: boolean) => unknown;
   visioAgrandir?: () => void;
-};
-
-const minuteurs: Minuteurs = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
 };
 
 const lireDataUrl = (b: Blob): Promise<string> =>

@@ -26,6 +26,12 @@ export interface Minuteurs {
   clear(id: unknown): void;
 }
 
+/** The page's own timers (tests give manual ones instead). */
+export const minuteurs: Minuteurs = {
+  set: (fn, ms) => setTimeout(fn, ms),
+  clear: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+};
+
 /** What a recording needs of a button (an element fits). */
 export interface BoutonVocal {
   textContent: string | null;
