@@ -441,6 +441,8 @@ export const layer = defineLayer('rdv', (l) => {
   // ------------------------------------------------------------ own sounds
 
   let enCours: { moment: Moment; arreter: () => void } | null = null;
+  /** The microphone is being asked: a second tap must not open a second recorder. */
+  let ouverture = false;
 
   l.add(App, 'rdvPersoDessin', async function () {
     if (!$(RDV_IDS.perso)) return;
@@ -455,6 +457,8 @@ export const layer = defineLayer('rdv', (l) => {
       enCours?.arreter();
       return;
     }
+    if (ouverture) return;
+    ouverture = true;
     let flux: MediaStream;
     try {
       const md = globalThis.navigator?.mediaDevices;
@@ -463,6 +467,8 @@ export const layer = defineLayer('rdv', (l) => {
     } catch {
       this.toast(TEXTES_SONS.micro);
       return;
+    } finally {
+      ouverture = false;
     }
     const morceaux: Blob[] = [];
     let rec: MediaRecorder;
@@ -473,7 +479,7 @@ export const layer = defineLayer('rdv', (l) => {
       this.toast(TEXTES_SONS.micro);
       return;
     }
-    const minuteur = setTimeout(() => enCours?.arreter(), ENREGISTREMENT_MAX_MS);
+    let minuteur: ReturnType<typeof setTimeout> | undefined;
     const enr = {
       moment,
       arreter: () => {
@@ -481,6 +487,8 @@ export const layer = defineLayer('rdv', (l) => {
         if (rec.state !== 'inactive') rec.stop();
       },
     };
+    // This recording's own limit: it stops this one, whichever runs.
+    minuteur = setTimeout(enr.arreter, ENREGISTREMENT_MAX_MS);
     enCours = enr;
     rec.addEventListener('dataavailable', (e) => {
       if (e.data?.size) morceaux.push(e.data);
