@@ -20,7 +20,7 @@ import { NO_POSITION, POLL_TIMEOUT_MS } from '../community/presence.ts';
 import { modalOpen } from '../sorties.ts';
 import { carteAffichee, dessinerCarte, recentrer, retirerCarte } from './carte.ts';
 import {
-  COEURS_MS, COEURS_NOMBRE, ambianceNom, COEURS_VIBRATION, CQ_CLASSES, CQ_IDS, TEXTES, ambianceDe, ambianceSuivante, chatsCoquinDe, choisir,
+  ANNEAU_HEURES, COEURS_MS, COEURS_NOMBRE, ambianceNom, COEURS_VIBRATION, CQ_CLASSES, CQ_IDS, TEXTES, ambianceDe, ambianceSuivante, chatsCoquinDe, choisir,
   choixDe, corpsEnvies, distanceCoquin, envieBasculee, lireCoquin, matchsDe, sansChatsCoquin, signature, type ChoixCoquin,
 } from './textes.ts';
 import { ageVue, anneauPetit, cadreVue, coeursVue, corpsVue, enviesVue, ficheVue, matchsVue, visageCoquin } from './vue.ts';
@@ -79,7 +79,6 @@ export const COQUIN_TAB = 'coquin';
 export const COQUIN_POLL_MS = 10_000;
 /** A match's chat opens this long after the hearts start. */
 export const MATCH_CHAT_MS = 700;
-export const ANNEAU_HEURES = 3;
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
