@@ -22,6 +22,7 @@ import { AUTH_IDS } from './community/auth.ts';
 import { CARTE_OUTILS, CARTE_TETE, personOf, POLL_TIMEOUT_MS } from './community/presence.ts';
 import { PHOTO_CARD_ID } from './avatar.ts';
 import { RAYON_PILULE_CLASS } from './rayon.ts';
+import { avantPhoto } from './pseudos.ts';
 import { texteParle } from './rdv/phrases.ts';
 import { messageOf } from '../app/formats.ts';
 
@@ -379,7 +380,7 @@ export const layer = defineLayer('bulles', (l) => {
       if (!signedIn() || !m.html.includes(`id="${PHOTO_CARD_ID}"`)) return m;
       const boutons = '<div class="photo-carte-boutons">';
       const withButton = rewrite(m, boutons, html`${trusted(boutons)}<button type="button" class="btn btn-primary btn-small" ${act('avatarGalerie', 'profil')}>${t.choisir}</button>`);
-      return rewrite(withButton, /<section id="photo-carte"/, html`${messagesCarte()}${trusted(`<section id="${PHOTO_CARD_ID}"`)}`);
+      return avantPhoto(withButton, messagesCarte());
     },
   );
 
