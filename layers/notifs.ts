@@ -294,11 +294,16 @@ export const layer = defineLayer('notifs', (l) => {
   l.wrap(App, 'render', (kept) =>
     function () {
       kept.call(this);
-      // Outside the host the button is this device's switch: relabelled once the page settled.
-      setTimeout(relabel, 0);
       if (this.tab !== 'settings' || !this.apiToken || !this.account || document.getElementById(NOTIFS_LINK_ID)) return;
       const view = document.getElementById('view');
       if (view) place(view, boutonHote(), 'beforeend');
+    },
+  );
+
+  l.wrap(App, 'render', (kept) =>
+    function () {
+      kept.call(this);
+      setTimeout(relabel, 0);
     },
   );
 
