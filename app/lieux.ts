@@ -1,6 +1,7 @@
 // Lieux: place search over OpenStreetMap (a direct Overpass search with its
-// own device cache), the "closed now" reading of opening hours, and the
-// place records shared by every place feature.
+// own device cache, and the race over the interpreters every place search runs),
+// the "closed now" reading of opening hours, and the place records shared by
+// every place feature.
 import { isRecord } from '../common/records.ts';
 import { dayMatches, fermeA } from '../common/horaires.ts';
 import { DEFAULT_OVERPASS_URLS } from '../common/defaults.ts';
@@ -193,6 +194,62 @@ export interface SearchOptions {
   fetch?: typeof fetch;
 }
 
+export interface OptionsOverpass {
+  endpoints: readonly string[];
+  fetch?: typeof fetch;
+  /** Every request is cancelled after this long. */
+  delaiMs: number;
+  /** Take the first answer and cancel the others (else wait for all). */
+  premier?: boolean;
+}
+
+/**
+ * One query raced over the interpreters: what `lire` makes of each answer, in the
+ * order they came; null when none did within the delay. An interpreter fails on a
+ * network error, a status other than success, or an answer `lire` refuses (null).
+ */
+export function courseOverpass<T>(requete: string, o: OptionsOverpass, lire: (data: unknown) => T | null): Promise<T[] | null> {
+  const doFetch = o.fetch ?? globalThis.fetch;
+  const url = `?data=${encodeURIComponent(requete)}`;
+  const controles = o.endpoints.map(() => new AbortController());
+  const recus: T[] = [];
+  return new Promise((resolve) => {
+    let reste = o.endpoints.length;
+    let fini = false;
+    const finir = () => {
+      if (fini) return;
+      fini = true;
+      clearTimeout(minuteur);
+      for (const c of controles) c.abort();
+      resolve(recus.length > 0 ? recus : null);
+    };
+    const minuteur = setTimeout(finir, o.delaiMs);
+    if (reste === 0) finir();
+    o.endpoints.forEach((e, i) => {
+      Promise.resolve()
+        .then(() => doFetch(e + url, { signal: controles[i].signal }))
+        .then(async (res) => {
+          if (!res.ok) throw new Error('statut');
+          const lu = lire(await res.json());
+          if (lu === null) throw new Error('réponse');
+          return lu;
+        })
+        .then(
+          (lu) => {
+            if (fini) return;
+            recus.push(lu);
+            reste -= 1;
+            if (o.premier || reste === 0) finir();
+          },
+          () => {
+            reste -= 1;
+            if (reste === 0) finir();
+          },
+        );
+    });
+  });
+}
+
 /**
  * Places around a position, never failing: a fresh nearby search is reused;
  * otherwise every endpoint is raced for 7 s, and the nearby search of any age
@@ -206,41 +263,16 @@ export function autour(lat: number, lon: number, opts: SearchOptions = {}): Prom
     if (cache && started - cache.at < SEARCH_FRESH_MS) return Promise.resolve(cache.items);
     const fallback = cache?.items ?? [];
     if (!Number.isFinite(z.lat) || !Number.isFinite(z.lon)) return Promise.resolve(fallback);
-    const endpoints = opts.endpoints ?? configuredEndpoints();
-    const doFetch = opts.fetch ?? globalThis.fetch;
-    const url = `?data=${encodeURIComponent(query(lat, lon))}`;
-    const controllers = endpoints.map(() => new AbortController());
-
-    return new Promise<OverpassRecord[]>((resolve) => {
-      let done = false;
-      let pending = endpoints.length;
-      const finish = (items: OverpassRecord[] | null): void => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        for (const c of controllers) c.abort();
-        if (items) {
-          save(KEYS.places, { lat: z.lat, lon: z.lon, at: env.now(), items });
-          resolve(items);
-        } else resolve(fallback);
-      };
-      const failed = (): void => {
-        pending -= 1;
-        if (pending <= 0) finish(null);
-      };
-      const timer = setTimeout(() => finish(null), SEARCH_TIMEOUT_MS);
-      if (pending === 0) finish(null);
-      endpoints.forEach((endpoint, i) => {
-        Promise.resolve()
-          .then(() => doFetch(endpoint + url, { signal: controllers[i].signal }))
-          .then(async (res) => {
-            if (!res.ok) throw new Error('status');
-            const items = parse(await res.json());
-            if (items.length === 0) throw new Error('empty');
-            return items;
-          })
-          .then(finish, failed);
-      });
+    const o = { endpoints: opts.endpoints ?? configuredEndpoints(), fetch: opts.fetch, delaiMs: SEARCH_TIMEOUT_MS, premier: true };
+    // An interpreter that finds no place here is one that failed: the others may.
+    return courseOverpass(query(lat, lon), o, (data) => {
+      const items = parse(data);
+      return items.length ? items : null;
+    }).then((r) => {
+      const items = r?.[0];
+      if (!items) return fallback;
+      save(KEYS.places, { lat: z.lat, lon: z.lon, at: env.now(), items });
+      return items;
     });
   } catch {
     return Promise.resolve([]);

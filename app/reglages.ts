@@ -85,10 +85,6 @@ function pageAddress(): string {
 let current: BrisolleConfig | null = null;
 
 /**
- * The page's configuration, the one way the app reads its addresses. Modules read it through here, so that it exists
- * even for work done while modules are still loading.
- */
-/**
  * The public site address that shared links lead to (events, votes, the mystery date,
  * invitations); the page's own address when served, empty only for a local copy built without one.
  */
@@ -96,6 +92,10 @@ export function siteAddress(): string {
   return config().siteUrl;
 }
 
+/**
+ * The page's configuration, the one way the app reads its addresses. Modules read it through here, so that it exists
+ * even for work done while modules are still loading.
+ */
 export function config(): BrisolleConfig {
   if (!current) current = deriveConfig(pageAddress(), builtConfig);
   return current;

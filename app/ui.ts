@@ -17,6 +17,7 @@ import { KEYS, isSet, save } from './keys.ts';
 import { place } from './place.ts';
 import { defineLayer, type UserAction } from './layer.ts';
 import { loadSettings, storeSettings, TASTES } from './settings.ts';
+import { vibrer } from './vibration.ts';
 
 declare module './app.ts' {
   interface ZelvoApp {
@@ -77,6 +78,30 @@ export function replayEntry(view: HTMLElement): void {
   view.classList.remove('screen-enter');
   void view.offsetWidth;
   view.classList.add('screen-enter');
+}
+
+/** How to find the dialog's focused control again once the dialog is drawn anew. */
+function focusedControl(): string | null {
+  const a = document.activeElement;
+  if (!(a instanceof HTMLElement) || !a.closest('#modal')) return null;
+  if (a.id) return `#${CSS.escape(a.id)}`;
+  const op = a.getAttribute('data-act');
+  if (!op) return null;
+  const args = a.getAttribute('data-args');
+  return `#modal [data-act="${CSS.escape(op)}"]${args === null ? ':not([data-args])' : `[data-args="${CSS.escape(args)}"]`}`;
+}
+
+/**
+ * Shows `content` as the dialog. When `same`, it takes the place of the same dialog
+ * drawn again after a choice: the focused control and the scroll stay.
+ */
+export function redrawModal(content: Markup, same: boolean): void {
+  const focus = same ? focusedControl() : null;
+  const scroll = same ? (document.querySelector('#modal .modal-box')?.scrollTop ?? 0) : 0;
+  App.modal(content);
+  const box = document.querySelector('#modal .modal-box');
+  if (box && scroll) box.scrollTop = scroll;
+  if (focus) document.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
 }
 
 
@@ -316,11 +341,7 @@ export const layer = defineLayer('ui', (l) => {
     }
     document.body.appendChild(box);
     setTimeout(() => box.remove(), CONFETTI_MS);
-    try {
-      globalThis.navigator?.vibrate?.(20);
-    } catch {
-      /* no vibration */
-    }
+    vibrer(20);
   });
 
   // Placeholders: the features that own these screens replace them.

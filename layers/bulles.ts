@@ -19,9 +19,10 @@ import { html, rewrite, trusted, type Markup } from '../common/html.ts';
 import { idNettoye } from '../common/ids.ts';
 import { isRecord } from '../common/records.ts';
 import { AUTH_IDS } from './community/auth.ts';
-import { CARTE_OUTILS, CARTE_TETE, POLL_TIMEOUT_MS } from './community/presence.ts';
+import { CARTE_OUTILS, CARTE_TETE, personOf, POLL_TIMEOUT_MS } from './community/presence.ts';
 import { PHOTO_CARD_ID } from './avatar.ts';
 import { RAYON_PILULE_CLASS } from './rayon.ts';
+import { avantPhoto } from './pseudos.ts';
 import { texteParle } from './rdv/phrases.ts';
 import { messageOf } from '../app/formats.ts';
 
@@ -379,7 +380,7 @@ export const layer = defineLayer('bulles', (l) => {
       if (!signedIn() || !m.html.includes(`id="${PHOTO_CARD_ID}"`)) return m;
       const boutons = '<div class="photo-carte-boutons">';
       const withButton = rewrite(m, boutons, html`${trusted(boutons)}<button type="button" class="btn btn-primary btn-small" ${act('avatarGalerie', 'profil')}>${t.choisir}</button>`);
-      return rewrite(withButton, /<section id="photo-carte"/, html`${messagesCarte()}${trusted(`<section id="${PHOTO_CARD_ID}"`)}`);
+      return avantPhoto(withButton, messagesCarte());
     },
   );
 
@@ -470,7 +471,7 @@ export const layer = defineLayer('bulles', (l) => {
   l.wrap(App, 'showPerson', (kept) =>
     function (this: typeof App, which: unknown) {
       kept.call(this, which);
-      const p = typeof which === 'number' ? Carte.people[which] : isRecord(which) ? (which as MapPerson) : null;
+      const p = personOf(which);
       const sheet = document.querySelector('#modal .fiche');
       if (!p || !sheet) return;
       const main = sheet.querySelector('.fiche-inviter');

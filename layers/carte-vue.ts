@@ -15,7 +15,7 @@ import { icon } from '../app/icons.ts';
 import { mapLib } from '../app/leaflet.ts';
 import { FILTER_PILLS } from '../app/carte.ts';
 import { esc } from '../common/html.ts';
-import { CARTE_OUTILS, COUNTER_ID, EMPTY_ID } from './community/presence.ts';
+import { CARTE_OUTILS, COUNTER_ID, EMPTY_ID, personOf } from './community/presence.ts';
 import { BULLE_BOUTON_CLASS } from './bulles.ts';
 import { messageOf } from '../app/formats.ts';
 
@@ -107,11 +107,6 @@ export function allege(m: Markup, open: boolean): Markup {
     SHEET_TITLE,
     html`<h2><button type="button" class="map-feuille-bascule" aria-expanded="${open ? 'true' : 'false'}" ${act('carteSheet')}>Ça bouge près de toi</button></h2>`,
   );
-}
-
-function personOf(v: unknown): MapPerson | null {
-  if (typeof v === 'number') return Carte.people[v] ?? null;
-  return isRecord(v) && typeof v.id === 'string' ? (v as MapPerson) : null;
 }
 
 export const layer = defineLayer('carte-vue', (l) => {

@@ -235,17 +235,12 @@ export const layer = defineLayer('couleurs', (l) => {
     },
   );
 
-  l.wrap(App, 'loadAccount', (kept) =>
-    async function () {
-      await kept.call(this);
-      this.iconeTelephone();
-    },
-  );
-
   // The gender follows the account; a gender chosen before signing up reaches it here.
   l.wrap(App, 'loadAccount', (kept) =>
     async function () {
       await kept.call(this);
+      // The icon first: it need not wait for the gender to reach the account.
+      this.iconeTelephone();
       const a = this.account;
       if (this.apiToken && a) {
         const local = isGenre(this.settings.genre) ? this.settings.genre : '';

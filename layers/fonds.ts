@@ -1,12 +1,14 @@
 // Own photos behind the four home shortcuts. They stay on the phone: cropped,
 // scaled and stored as JPEG data addresses in the device store.
 import { App } from '../app/app.ts';
+import { pickImages } from '../app/images.ts';
 import { act } from '../app/controls.ts';
 import { forget, KEYS, load, save, type Key } from '../app/keys.ts';
 import { defineLayer, type UserAction } from '../app/layer.ts';
 import { place } from '../app/place.ts';
-import { html, rewrite, trusted, type Markup } from '../common/html.ts';
+import { html, rewrite, type Markup } from '../common/html.ts';
 import { accueilPicture } from './accueil.ts';
+import { enFin } from './pseudos.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
@@ -64,15 +66,8 @@ export interface Image {
 /** The device's side: the picker, the decoder and the encoder (tests replace them). */
 export const appareil = {
   /** One picture from the device's picker; null when the user closed it. */
-  choisir(): Promise<File | null> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => resolve(null), { once: true });
-      input.click();
-    });
+  async choisir(): Promise<File | null> {
+    return (await pickImages(false))[0] ?? null;
   },
   async decoder(file: Blob): Promise<Image> {
     const bmp = await createImageBitmap(file);
@@ -117,13 +112,6 @@ function redessiner(cle: string): void {
   document.querySelector<HTMLElement>(`#${FONDS_ID} [data-fond="${cle}"]`)?.focus({ preventScroll: true });
 }
 
-/** The profile with `card` before its footer line (or at its end). */
-function avantPied(m: Markup, card: Markup): Markup {
-  const pied = /<p class="profil-pied\b/.exec(m.html);
-  if (pied) return rewrite(m, pied[0], html`${card}${trusted(pied[0])}`);
-  return /<\/section>\s*$/.test(m.html) ? rewrite(m, /<\/section>\s*$/, html`${card}</section>`) : html`${m}${card}`;
-}
-
 export const layer = defineLayer('fonds', (l) => {
   l.wrap(App, 'accueil', (kept) =>
     function () {
@@ -138,7 +126,7 @@ export const layer = defineLayer('fonds', (l) => {
 
   l.wrap(App, 'settingsView', (kept) =>
     function () {
-      return avantPied(kept.call(this), carte());
+      return enFin(kept.call(this), carte());
     },
   );
 

@@ -9,6 +9,7 @@ import { act } from '../app/controls.ts';
 import { KEYS, load, save } from '../app/keys.ts';
 import { defineLayer, type UserAction } from '../app/layer.ts';
 import { liens, lienAdmis } from '../app/liens.ts';
+import { messageOf } from '../app/formats.ts';
 import { place } from '../app/place.ts';
 import { config } from '../app/reglages.ts';
 import { html, type Markup } from '../common/html.ts';
@@ -124,7 +125,6 @@ export function octetsBase64url(s: string): Uint8Array<ArrayBuffer> {
 }
 
 const modeHote = (): boolean => offers('notifs');
-const messageDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 // ------------------------------------------------------------ web push state
 
@@ -312,7 +312,7 @@ export const layer = defineLayer('notifs', (l) => {
     try {
       await this.api('/api/notifs/reglage', { method: 'POST', body: { actif: !on } });
     } catch (e) {
-      this.toast(messageDe(e));
+      this.toast(messageOf(e));
       return;
     }
     if (this.account) this.account.notifs = !on;
@@ -339,7 +339,7 @@ export const layer = defineLayer('notifs', (l) => {
         this.toast(NOTIFS_TEXTES.webCoupees);
         relabel();
       } catch (e) {
-        this.toast(NOTIFS_TEXTES.echec + messageDe(e));
+        this.toast(NOTIFS_TEXTES.echec + messageOf(e));
       }
       return;
     }
@@ -348,7 +348,7 @@ export const layer = defineLayer('notifs', (l) => {
     try {
       permission = await Notification.requestPermission();
     } catch (e) {
-      this.toast(NOTIFS_TEXTES.echec + messageDe(e));
+      this.toast(NOTIFS_TEXTES.echec + messageOf(e));
       return;
     }
     if (permission !== 'granted') return this.toast(ios ? NOTIFS_TEXTES.refuseesIos : NOTIFS_TEXTES.refusees);
@@ -365,7 +365,7 @@ export const layer = defineLayer('notifs', (l) => {
       this.toast(NOTIFS_TEXTES.webActivees);
       relabel();
     } catch (e) {
-      this.toast(NOTIFS_TEXTES.echec + messageDe(e));
+      this.toast(NOTIFS_TEXTES.echec + messageOf(e));
     }
   });
 

@@ -12,6 +12,7 @@ import { PSEUDO_COQUIN_MAX } from '../common/coquin.ts';
 import { html, rewrite, trusted, type Markup } from '../common/html.ts';
 import { PSEUDO_CRU_REFUS, pseudoCru } from '../common/pseudo-cru.ts';
 import { isRecord } from '../common/records.ts';
+import { PHOTO_CARD_ID } from './avatar.ts';
 import { AUTH_IDS } from './community/auth.ts';
 import { modalOpen } from './sorties.ts';
 import { messageOf } from '../app/formats.ts';
@@ -120,6 +121,12 @@ export function enFin(m: Markup, card: Markup): Markup {
   if (foot) return rewrite(m, foot[0], html`${card}${trusted(foot[0])}`);
   const close = /<\/section>\s*$/;
   return close.test(m.html) ? rewrite(m, close, html`${card}</section>`) : html`${m}${card}`;
+}
+
+/** The profile markup with `card` just before the photo card, or at the end without one. */
+export function avantPhoto(m: Markup, card: Markup): Markup {
+  const photo = `<section id="${PHOTO_CARD_ID}"`;
+  return m.html.includes(photo) ? rewrite(m, photo, html`${card}${trusted(photo)}`) : enFin(m, card);
 }
 
 export const layer = defineLayer('pseudos', (l) => {

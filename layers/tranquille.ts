@@ -7,11 +7,11 @@ import { act } from '../app/controls.ts';
 import { defineLayer, type UserAction } from '../app/layer.ts';
 import { place } from '../app/place.ts';
 import type { CalmeRecord } from '../common/chats.ts';
-import { html, rewrite, trusted, type Markup } from '../common/html.ts';
+import { html, trusted, type Markup } from '../common/html.ts';
+import { isRecord } from '../common/records.ts';
 import type { Recevoir } from '../common/types.ts';
-import { PHOTO_CARD_ID } from './avatar.ts';
 import { CHAT_MEDIA_ATTR, CHAT_MESSAGES_ID, CHAT_TEXT_ID } from './community/chat.ts';
-import { enFin } from './pseudos.ts';
+import { avantPhoto } from './pseudos.ts';
 import { messageOf } from '../app/formats.ts';
 
 export type Genre = keyof Recevoir;
@@ -60,8 +60,6 @@ declare module '../app/app.ts' {
 
 /** Placed by the call layer when it is there: the chat and the sound-only flag. */
 type Voisins = typeof App & { visioAppeler?: (chatId: string, audio?: boolean) => unknown };
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export const tousRecus = (): Recevoir => ({ appels: true, visios: true, messages: true });
 
@@ -189,9 +187,7 @@ export const layer = defineLayer('tranquille', (l) => {
     function (this: typeof App) {
       const m = kept.call(this);
       if (!signedIn()) return m;
-      const carte = carteTranquille(this._recevoir);
-      const photo = `<section id="${PHOTO_CARD_ID}"`;
-      return m.html.includes(photo) ? rewrite(m, photo, html`${carte}${trusted(photo)}`) : enFin(m, carte);
+      return avantPhoto(m, carteTranquille(this._recevoir));
     },
   );
 

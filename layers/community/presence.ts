@@ -11,7 +11,7 @@ import { html, trusted, type Markup } from '../../common/html.ts';
 import { icon, iconPass, registerIcons } from '../../app/icons.ts';
 import type { LayerTools, UserAction } from '../../app/layer.ts';
 import { place } from '../../app/place.ts';
-import { clockOf } from '../../app/formats.ts';
+import { clockOf, messageOf } from '../../app/formats.ts';
 import { DUREES_MINUTES, HUMEURS, RAYON_DEFAUT_M, REPORT_DETAILS_MAX, REPORT_REASONS } from '../../common/presence.ts';
 import {
   ArrowRight, Beer, Camera, Coffee, Dice5, Dumbbell, Flame, Footprints, Layers2, MapPin, Martini, MoveRight, Plus, ShieldCheck,
@@ -126,7 +126,7 @@ async function changePresence(opts: ApiOptions, done: string): Promise<void> {
   try {
     await App.api('/api/presence', opts);
   } catch (e) {
-    App.toast(failure(e));
+    App.toast(messageOf(e));
     return;
   }
   App.closeModal();
@@ -152,7 +152,8 @@ function setEmpty(content: Markup | null): void {
   iconPass(el);
 }
 
-function personOf(v: unknown): Person | null {
+/** The person a sheet is asked for: an index into the people drawn, or the record itself. */
+export function personOf(v: unknown): Person | null {
   if (typeof v === 'number') return (Carte.people[v] as Person | undefined) ?? null;
   return v && typeof v === 'object' && typeof (v as Person).id === 'string' ? (v as Person) : null;
 }
@@ -199,8 +200,6 @@ export function reportDialog(): Markup {
     <button type="button" class="btn btn-ghost btn-block" ${act('closeModal')}>Annuler</button>
   </form>`;
 }
-
-const failure = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function installPresence(l: LayerTools): void {
   registerIcons({
@@ -253,7 +252,7 @@ export function installPresence(l: LayerTools): void {
       if (seq < drawn) return;
       this.presenceOk = false;
       setCounter('off', FAILED_COUNTER);
-      setEmpty(html`<p>${failure(e)}</p>`);
+      setEmpty(html`<p>${messageOf(e)}</p>`);
     }
   });
 
@@ -277,7 +276,7 @@ export function installPresence(l: LayerTools): void {
     try {
       await this.api('/api/invitations', { method: 'POST', body: { to: p.id, mood: p.mood ?? '' } });
     } catch (e) {
-      this.toast(failure(e));
+      this.toast(messageOf(e));
       return;
     }
     this.closeModal();
@@ -291,7 +290,7 @@ export function installPresence(l: LayerTools): void {
     try {
       await this.api(`/api/block/${encodeURIComponent(id)}`, { method: 'POST', body: {} });
     } catch (e) {
-      this.toast(failure(e));
+      this.toast(messageOf(e));
       return;
     }
     this.closeModal();
@@ -315,7 +314,7 @@ export function installPresence(l: LayerTools): void {
     try {
       await this.api(`/api/report/${encodeURIComponent(id)}`, { method: 'POST', body: { reason, details: details.slice(0, REPORT_DETAILS_MAX) } });
     } catch (e) {
-      this.toast(failure(e));
+      this.toast(messageOf(e));
       return;
     }
     this.closeModal();

@@ -8,6 +8,7 @@ import { applyStyleData, place } from '../../app/place.ts';
 import { config } from '../../app/reglages.ts';
 import { html } from '../../common/html.ts';
 import type { CoquinAnswer } from '../../common/coquin.ts';
+import { latLngOf } from '../accueil.ts';
 import { CQ_CLASSES, CQ_IDS, TEXTES } from './textes.ts';
 import { moiMarqueur, pinMarqueur } from './vue.ts';
 
@@ -44,12 +45,6 @@ export function retirerCarte(): void {
 export function recentrer(): void {
   const p = App.position ?? DEFAULT_POSITION;
   current?.setView([p.lat, p.lon], CQ_ZOOM);
-}
-
-function point(p: { position?: { lat?: unknown; lon?: unknown } }): L.LatLngTuple | null {
-  const lat = Number(p.position?.lat);
-  const lon = Number(p.position?.lon);
-  return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? [lat, lon] : null;
 }
 
 function withStyleData(m: L.Marker): L.Marker {
@@ -89,7 +84,7 @@ export function dessinerCarte(d: CoquinAnswer, monVisage: unknown): void {
   }).addTo(map);
   const points: L.LatLngTuple[] = [[me.lat, me.lon]];
   d.people.forEach((p, i) => {
-    const at = point(p);
+    const at = latLngOf(p);
     if (!at) return;
     points.push(at);
     const kind = p.match ? 'match' : p.niveau === 'vert' ? 'vert' : '';

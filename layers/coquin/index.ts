@@ -12,7 +12,7 @@ import { KEYS, load, loadOrUnknown, save } from '../../app/keys.ts';
 import { defineLayer, type UserAction } from '../../app/layer.ts';
 import { place } from '../../app/place.ts';
 import { storeSettings, type Settings } from '../../app/settings.ts';
-import { replayEntry } from '../../app/ui.ts';
+import { redrawModal, replayEntry } from '../../app/ui.ts';
 import type { CoquinAnswer, CoquinPersonne, EnvieAnswer } from '../../common/coquin.ts';
 import { html, type Markup } from '../../common/html.ts';
 import { isRecord } from '../../common/records.ts';
@@ -20,13 +20,14 @@ import { NO_POSITION, POLL_TIMEOUT_MS } from '../community/presence.ts';
 import { modalOpen } from '../sorties.ts';
 import { carteAffichee, dessinerCarte, recentrer, retirerCarte } from './carte.ts';
 import {
-  COEURS_MS, COEURS_NOMBRE, ambianceNom, COEURS_VIBRATION, CQ_CLASSES, CQ_IDS, TEXTES, ambianceDe, ambianceSuivante, chatsCoquinDe, choisir,
+  ANNEAU_HEURES, COEURS_MS, COEURS_NOMBRE, ambianceNom, COEURS_VIBRATION, CQ_CLASSES, CQ_IDS, TEXTES, ambianceDe, ambianceSuivante, chatsCoquinDe, choisir,
   choixDe, corpsEnvies, distanceCoquin, envieBasculee, lireCoquin, matchsDe, sansChatsCoquin, signature, type ChoixCoquin,
 } from './textes.ts';
 import { ageVue, anneauPetit, cadreVue, coeursVue, corpsVue, enviesVue, ficheVue, matchsVue, visageCoquin } from './vue.ts';
 import { installerLieux } from './lieux-vue.ts';
 import { installerSecurite } from './securite-vue.ts';
 import { messageOf } from '../../app/formats.ts';
+import { vibrer } from '../../app/vibration.ts';
 
 declare module '../../app/app.ts' {
   interface ZelvoApp {
@@ -78,7 +79,6 @@ export const COQUIN_TAB = 'coquin';
 export const COQUIN_POLL_MS = 10_000;
 /** A match's chat opens this long after the hearts start. */
 export const MATCH_CHAT_MS = 700;
-export const ANNEAU_HEURES = 3;
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -86,17 +86,6 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 /** The Coquin dialog on screen, if the dialog shown is one. */
 const fenetreCoquin = (kind?: string): Element | null =>
   modalOpen() ? document.querySelector(`#modal .${CQ_CLASSES.fenetre}${kind ? `.${kind}` : ''}`) : null;
-
-/** How to find the focused control again once its dialog was drawn anew. */
-function controleActif(): string | null {
-  const a = document.activeElement;
-  if (!(a instanceof HTMLElement) || !a.closest('#modal')) return null;
-  if (a.id) return `#${CSS.escape(a.id)}`;
-  const op = a.getAttribute('data-act');
-  if (!op) return null;
-  const args = a.getAttribute('data-args');
-  return `#modal [data-act="${CSS.escape(op)}"]${args === null ? ':not([data-args])' : `[data-args="${CSS.escape(args)}"]`}`;
-}
 
 /** The two text fields of the open wishes dialog go into the choices, so a redraw keeps them. */
 function lireChamps(c: ChoixCoquin): void {
@@ -289,14 +278,8 @@ export const layer = defineLayer('coquin', (l) => {
     const d = this.coquinData;
     if (!c || !d) return;
     lireChamps(c);
-    const ouverte = fenetreCoquin('cq-envies');
-    const scroll = ouverte ? (document.querySelector('#modal .modal-box')?.scrollTop ?? 0) : 0;
-    const focus = ouverte ? controleActif() : null;
-    this.modal(enviesVue(c, d.envies, d.moi.actif, str(this.account?.pseudo)));
     // Drawn again after each choice: the place in the list and the control stay.
-    const box = document.querySelector('#modal .modal-box');
-    if (box && scroll) box.scrollTop = scroll;
-    if (focus) document.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
+    redrawModal(enviesVue(c, d.envies, d.moi.actif, str(this.account?.pseudo)), !!fenetreCoquin('cq-envies'));
   });
 
   l.action(App, 'coquinChoisir', function (this: typeof App, champ: string, valeur: string) {
@@ -446,11 +429,7 @@ export const layer = defineLayer('coquin', (l) => {
     place(box, coeursVue(COEURS_NOMBRE, env.random));
     document.body.appendChild(box);
     setTimeout(() => box.remove(), COEURS_MS);
-    try {
-      globalThis.navigator?.vibrate?.(COEURS_VIBRATION);
-    } catch {
-      /* no vibration */
-    }
+    vibrer(COEURS_VIBRATION);
   });
 
   // The chats of the space stay in it: a chat list answer loses them unless

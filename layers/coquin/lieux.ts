@@ -2,6 +2,7 @@
 // the search over every interpreter with the longest answer kept, the
 // mapping of elements to places with their links made safe, and the
 // distances, measured again from where the user is at each showing.
+import { courseOverpass, type OptionsOverpass } from '../../app/lieux.ts';
 import { haversineM, type Point } from '../../common/geo.ts';
 import { isRecord } from '../../common/records.ts';
 import { round2 } from '../../common/zone.ts';
@@ -92,60 +93,11 @@ export function positionElement(el: Record<string, unknown>): Point | null {
   return { lat, lon };
 }
 
-export interface OptionsOverpass {
-  endpoints: readonly string[];
-  fetch?: typeof fetch;
-  /** Every request is cancelled after this long. */
-  delaiMs: number;
-  /** Take the first answer and cancel the others (else wait for all). */
-  premier?: boolean;
-}
+export type { OptionsOverpass };
 
-/**
- * The `elements` of each interpreter that answered, in the order they came;
- * null when none did. An interpreter fails on a network error, a status
- * other than success or an answer without elements.
- */
+/** The `elements` of each interpreter that answered, in the order they came; null when none did. */
 export function interrogerOverpass(requete: string, o: OptionsOverpass): Promise<unknown[][] | null> {
-  const doFetch = o.fetch ?? globalThis.fetch;
-  const url = `?data=${encodeURIComponent(requete)}`;
-  const controles = o.endpoints.map(() => new AbortController());
-  const recus: unknown[][] = [];
-  return new Promise((resolve) => {
-    let reste = o.endpoints.length;
-    let fini = false;
-    const finir = () => {
-      if (fini) return;
-      fini = true;
-      clearTimeout(minuteur);
-      for (const c of controles) c.abort();
-      resolve(recus.length > 0 ? recus : null);
-    };
-    const minuteur = setTimeout(finir, o.delaiMs);
-    if (reste === 0) finir();
-    o.endpoints.forEach((e, i) => {
-      Promise.resolve()
-        .then(() => doFetch(e + url, { signal: controles[i].signal }))
-        .then(async (res) => {
-          if (!res.ok) throw new Error('statut');
-          const data: unknown = await res.json();
-          if (!isRecord(data) || !Array.isArray(data.elements)) throw new Error('réponse');
-          return data.elements as unknown[];
-        })
-        .then(
-          (elements) => {
-            if (fini) return;
-            recus.push(elements);
-            reste -= 1;
-            if (o.premier || reste === 0) finir();
-          },
-          () => {
-            reste -= 1;
-            if (reste === 0) finir();
-          },
-        );
-    });
-  });
+  return courseOverpass(requete, o, (data) => (isRecord(data) && Array.isArray(data.elements) ? (data.elements as unknown[]) : null));
 }
 
 // -------------------------------------------------------------- places

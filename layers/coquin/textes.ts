@@ -291,11 +291,14 @@ export function choisir(c: ChoixCoquin, champ: unknown, valeur: unknown): boolea
   return true;
 }
 
+/** The hours a ring shines once lit. */
+export const ANNEAU_HEURES = 3;
+
 /** The body of the wishes' save; the ring is lit again when `allumer` gives a position. */
 export function corpsEnvies(c: ChoixCoquin, allumer: { lat: number; lon: number } | null): Record<string, unknown> {
   const body: Record<string, unknown> = { envies: [...c.envies], niveau: c.niveau, cherche: c.cherche, phrase: c.phrase, pseudo: c.pseudo.trim() };
   if (c.genre) body.genre = c.genre;
-  if (allumer) Object.assign(body, { actif: true, heures: 3, lat: allumer.lat, lon: allumer.lon });
+  if (allumer) Object.assign(body, { actif: true, heures: ANNEAU_HEURES, lat: allumer.lat, lon: allumer.lon });
   return body;
 }
 

@@ -13,7 +13,8 @@ import { isRecord } from '../../common/records.ts';
 import { SIGNAUX, type IceAnswer, type SignalRecord, type TypeSignal } from '../../common/visio.ts';
 import { POLL_TIMEOUT_MS } from '../community/presence.ts';
 import { Appels, PollSignaux, VISIO_TEXTES, type Appel, type Connexion, type FluxLocal, type Partenaire, type VueAppel } from './visio.ts';
-import type { Minuteurs } from './vocal.ts';
+import { minuteurs } from './vocal.ts';
+import { vibrer } from '../../app/vibration.ts';
 
 declare module '../../app/app.ts' {
   interface ZelvoApp {
@@ -149,11 +150,6 @@ export function signauxDe(answer: unknown): SignalRecord[] {
   return out;
 }
 
-const minuteurs: Minuteurs = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-};
-
 const appareils = () => globalThis.navigator?.mediaDevices;
 const micro = { echoCancellation: true, noiseSuppression: true };
 const camera = (face: 'user' | 'environment') => ({ facingMode: face, width: { ideal: 720 }, height: { ideal: 1280 } });
@@ -168,14 +164,6 @@ function montrer(v: Element | null | undefined, flux: unknown): void {
     if (p && typeof (p as Promise<void>).catch === 'function') (p as Promise<void>).catch(() => undefined);
   } catch {
     // a device without media elements shows nothing
-  }
-}
-
-function vibrer(motif: number[]): void {
-  try {
-    globalThis.navigator?.vibrate?.(motif);
-  } catch {
-    // no vibration here (iPhone)
   }
 }
 

@@ -3,7 +3,7 @@
 // of a guided date. Photos of the other person stay blurred until asked for; the blur
 // is consent, not protection: the service decides who may download a file.
 import { App } from '../../app/app.ts';
-import { encodeJpeg } from '../../app/images.ts';
+import { encodeJpeg, pickImages } from '../../app/images.ts';
 import { defineLayer, type UserAction } from '../../app/layer.ts';
 import { place } from '../../app/place.ts';
 import { messageOf } from '../../app/formats.ts';
@@ -18,10 +18,11 @@ import { partenaireDuChat, REVELER_TEXTES } from './partenaire.ts';
 import { CacheMedias, PHOTO_QUALITE, PHOTO_TEXTES, PhotosVues, photoEnvoyable } from './photo.ts';
 import { lireVocaux, MessagesGuide, motTaquin, TAQUIN_TEXTES, BULLE_CLASSES } from './taquin.ts';
 import type { Partenaire } from './visio.ts';
-import { Dictaphone, LecteurVocal, VOCAL_CLASSE_REC, VOCAL_TEXTES, type AudioDetache, type EnregistreurBrut, type FluxMicro, type Minuteurs } from './vocal.ts';
+import { Dictaphone, LecteurVocal, minuteurs, VOCAL_CLASSE_REC, VOCAL_TEXTES, type AudioDetache, type EnregistreurBrut, type FluxMicro } from './vocal.ts';
 import {
   barreMedias, boutonVocal, bulleGuide, dialogueReveler, dialogueTaquin, MD_CLASSES, MD_IDS, photoExpiree, photoRemplie, rangTaquin, reglageVocaux,
 } from './vue.ts';
+import { vibrer } from '../../app/vibration.ts';
 
 declare module '../../app/app.ts' {
   interface ZelvoApp {
@@ -59,19 +60,6 @@ type Voisins = typeof App & {
   visioAppeler?: (chatId: string, audio?: boolean) => unknown;
   visioAgrandir?: () => void;
 };
-
-const minuteurs: Minuteurs = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-};
-
-function vibrer(motif: number[]): void {
-  try {
-    globalThis.navigator?.vibrate?.(motif);
-  } catch {
-    /* no vibration */
-  }
-}
 
 const lireDataUrl = (b: Blob): Promise<string> =>
   new Promise((resolve, reject) => {
@@ -248,14 +236,7 @@ export const layer = defineLayer('medias', (l) => {
   l.action(App, 'photoChoisir', function (this: typeof App, chatId: string) {
     if (typeof chatId !== 'string' || !chatId) return;
     // Opened within the tap, or the browser blocks the picker.
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.addEventListener('change', () => {
-      const f = input.files?.[0];
-      if (f) void App.photoEnvoyer(chatId, f);
-    }, { once: true });
-    input.click();
+    void pickImages(false).then(([f]) => f && App.photoEnvoyer(chatId, f));
   });
 
   l.add(App, 'photoEnvoyer', async function (this: typeof App, chatId: string, fichier: Blob) {

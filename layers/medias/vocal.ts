@@ -1,5 +1,6 @@
 // Voice messages: the one recorder of the app, and the one player of received messages.
 
+import { messageOf } from '../../app/formats.ts';
 import { VOCAL_OCTETS_MIN } from '../../common/chats.ts';
 
 /** A recording stops by itself after this long. */
@@ -24,6 +25,12 @@ export interface Minuteurs {
   set(fn: () => void, ms: number): unknown;
   clear(id: unknown): void;
 }
+
+/** The page's own timers (tests give manual ones instead). */
+export const minuteurs: Minuteurs = {
+  set: (fn, ms) => setTimeout(fn, ms),
+  clear: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+};
 
 /** What a recording needs of a button (an element fits). */
 export interface BoutonVocal {
@@ -156,7 +163,7 @@ export class Dictaphone {
       this.deps.toast(VOCAL_TEXTES.envoye);
       this.deps.envoye(e.chatId);
     } catch (err) {
-      this.deps.toast(err instanceof Error ? err.message : String(err));
+      this.deps.toast(messageOf(err));
     }
   }
 }

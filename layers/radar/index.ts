@@ -22,6 +22,7 @@ import {
 } from './logique.ts';
 import { boutonChat, ecranRadar, marqueurLui, raccourciChat, RD_CLASSES, RD_IDS, RD_MODAL, titrePartenaire } from './vue.ts';
 import { messageOf } from '../../app/formats.ts';
+import { vibrer as vibrerAppareil } from '../../app/vibration.ts';
 
 declare module '../../app/app.ts' {
   interface ZelvoApp {
@@ -69,12 +70,7 @@ const lf = (): typeof L => mapLib()!.L;
 /** Vibrates through the host app when it is there, else the device; failures are ignored. */
 export function vibrer(motif: number | readonly number[]): void {
   const texte = typeof motif === 'number' ? String(motif) : motifTexte(motif);
-  if (native('vibrate', texte)) return;
-  try {
-    globalThis.navigator?.vibrate?.(typeof motif === 'number' ? motif : [...motif]);
-  } catch {
-    /* no vibration */
-  }
+  if (!native('vibrate', texte)) vibrerAppareil(motif);
 }
 
 export const layer = defineLayer('radar', (l) => {

@@ -493,6 +493,42 @@ describe('own sounds', () => {
     expect(text(document.querySelectorAll(`#${RDV_IDS.perso} .rdv-moment`)[2].querySelector('.rdv-sans-son'))).toBe('Aucun son : une phrase sera dite à voix normale.');
   });
 
+  it('taps while the microphone is being asked open one recorder, and it stops by itself after 20 s', async () => {
+    const pistes: { arretee: boolean }[] = [];
+    const accords: (() => void)[] = [];
+    const demandes = vi.fn(
+      () =>
+        new Promise<MediaStream>((ok) => {
+          const piste = { arretee: false, stop: () => void (piste.arretee = true) };
+          pistes.push(piste);
+          accords.push(() => ok({ getTracks: () => [piste] } as unknown as MediaStream));
+        }),
+    );
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { mediaDevices: { getUserMedia: demandes } }));
+    class Enregistreur extends EventTarget {
+      state = 'inactive';
+      mimeType = 'audio/webm';
+      start() {
+        this.state = 'recording';
+      }
+      stop() {
+        this.state = 'inactive';
+        this.dispatchEvent(new Event('stop'));
+      }
+    }
+    vi.stubGlobal('MediaRecorder', Enregistreur);
+    const attente = App.rdvEnregistrer('debut');
+    void App.rdvEnregistrer('debut');
+    await flush();
+    for (const accorder of accords) accorder();
+    await attente;
+    await flush();
+    expect([demandes.mock.calls.length, toast()]).toEqual([1, '🔴 Parle… (20 s max)']);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await flush();
+    expect(pistes.map((p) => p.arretee)).toEqual(pistes.map(() => true));
+  });
+
   it('with own sounds and none for the moment, the phrase is spoken in the normal voice', async () => {
     App.settings.guideRdv = { voix: 'perso', theme: 'motivation' };
     await App.rdvEssaiVoix();

@@ -31,6 +31,8 @@ import { ajouterSon, listerSons, supprimerSon } from './sons.ts';
 import { bulle, demanderVoix, dire, exemple, jouer, reglages, taire } from './voix.ts';
 import { boutonDonner, guideVue, persoVue, propositionVue, RDV_CLASSES, RDV_IDS, reglagesVue, sectionVue, voileVue, type ChoixRdv } from './vue.ts';
 import { messageOf } from '../../app/formats.ts';
+import { redrawModal } from '../../app/ui.ts';
+import { vibrer } from '../../app/vibration.ts';
 
 /** What the guide is, once open: the state the rules keep, and the date. */
 export type GuideActif = EtatGuide & { r: RdvCoquin };
@@ -107,26 +109,6 @@ export function estRdv(r: unknown): r is RdvCoquin {
 }
 
 const rdvsDe = (d: CoquinAnswer | null): RdvCoquin[] => (d ? d.rdvs.filter(estRdv) : []);
-
-/** How to find the focused control of a dialog again once it was drawn anew. */
-function controleActif(): string | null {
-  const a = document.activeElement;
-  if (!(a instanceof HTMLElement) || !a.closest('#modal')) return null;
-  const op = a.getAttribute('data-act');
-  if (!op) return null;
-  const args = a.getAttribute('data-args');
-  return `#modal [data-act="${CSS.escape(op)}"]${args === null ? ':not([data-args])' : `[data-args="${CSS.escape(args)}"]`}`;
-}
-
-/** Shows a dialog anew in place of the same one: the control and the scroll stay. */
-function redessiner(app: typeof App, contenu: Markup, meme: boolean): void {
-  const focus = meme ? controleActif() : null;
-  const scroll = meme ? (document.querySelector('#modal .modal-box')?.scrollTop ?? 0) : 0;
-  app.modal(contenu);
-  const box = document.querySelector('#modal .modal-box');
-  if (box && scroll) box.scrollTop = scroll;
-  if (focus) document.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
-}
 
 const dialogue = (classe: string): Element | null => {
   const m = $('modal');
@@ -211,7 +193,7 @@ export const layer = defineLayer('rdv', (l) => {
   l.add(App, 'rdvDessin', function (this: typeof App, p: CoquinPersonne | null) {
     const c = this.rdvChoix;
     if (!c) return;
-    redessiner(this, propositionVue(c, p?.pseudo ?? null), !!dialogue(RDV_CLASSES.proposition));
+    redrawModal(propositionVue(c, p?.pseudo ?? null), !!dialogue(RDV_CLASSES.proposition));
   });
 
   l.action(App, 'rdvChoisir', function (this: typeof App, champ: string, valeur: number) {
@@ -319,13 +301,7 @@ export const layer = defineLayer('rdv', (l) => {
       trajet: (de) => App.rdvTrajet(de, r),
       frequence: () => reglages().freq,
       dire: (moment, v) => void dire(moment, v),
-      vibrer: (motif) => {
-        try {
-          globalThis.navigator?.vibrate?.([...motif]);
-        } catch {
-          /* no vibration */
-        }
-      },
+      vibrer,
       afficher,
       deplacer: (p) => {
         // Set directly: a fix each second must not reload the weather or a map underneath.
@@ -436,7 +412,7 @@ export const layer = defineLayer('rdv', (l) => {
 
   l.action(App, 'rdvReglages', function (this: typeof App) {
     const g = reglages();
-    redessiner(this, this.rdvReglagesVue(g), !!dialogue(RDV_CLASSES.reglages));
+    redrawModal(this.rdvReglagesVue(g), !!dialogue(RDV_CLASSES.reglages));
     if (g.voix === 'perso') void this.rdvPersoDessin();
   });
 
@@ -465,6 +441,8 @@ export const layer = defineLayer('rdv', (l) => {
   // ------------------------------------------------------------ own sounds
 
   let enCours: { moment: Moment; arreter: () => void } | null = null;
+  /** The microphone is being asked: a second tap must not open a second recorder. */
+  let ouverture = false;
 
   l.add(App, 'rdvPersoDessin', async function () {
     if (!$(RDV_IDS.perso)) return;
@@ -479,6 +457,8 @@ export const layer = defineLayer('rdv', (l) => {
       enCours?.arreter();
       return;
     }
+    if (ouverture) return;
+    ouverture = true;
     let flux: MediaStream;
     try {
       const md = globalThis.navigator?.mediaDevices;
@@ -487,6 +467,8 @@ export const layer = defineLayer('rdv', (l) => {
     } catch {
       this.toast(TEXTES_SONS.micro);
       return;
+    } finally {
+      ouverture = false;
     }
     const morceaux: Blob[] = [];
     let rec: MediaRecorder;
@@ -497,7 +479,7 @@ export const layer = defineLayer('rdv', (l) => {
       this.toast(TEXTES_SONS.micro);
       return;
     }
-    const minuteur = setTimeout(() => enCours?.arreter(), ENREGISTREMENT_MAX_MS);
+    let minuteur: ReturnType<typeof setTimeout> | undefined;
     const enr = {
       moment,
       arreter: () => {
@@ -505,6 +487,8 @@ export const layer = defineLayer('rdv', (l) => {
         if (rec.state !== 'inactive') rec.stop();
       },
     };
+    // This recording's own limit: it stops this one, whichever runs.
+    minuteur = setTimeout(enr.arreter, ENREGISTREMENT_MAX_MS);
     enCours = enr;
     rec.addEventListener('dataavailable', (e) => {
       if (e.data?.size) morceaux.push(e.data);

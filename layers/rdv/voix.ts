@@ -12,19 +12,12 @@ import {
 } from './phrases.ts';
 import { listerSons, type Son } from './sons.ts';
 import { RDV_CLASSES, bulleVue } from './vue.ts';
+import { vibrer } from '../../app/vibration.ts';
 
 /** The last phrase said, across guides. */
 export const memoire: Memoire = { dernier: null };
 
 export const reglages = (): ReglagesGuide => reglagesGuide(App.settings?.guideRdv);
-
-function vibrer(motif: number | readonly number[]): void {
-  try {
-    globalThis.navigator?.vibrate?.(motif as number | number[]);
-  } catch {
-    /* no vibration */
-  }
-}
 
 /** A bubble on the open guide, else a toast; unless forced, none when bubbles are off. */
 export function bulle(texte: string, force = false): void {

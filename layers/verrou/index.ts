@@ -7,10 +7,9 @@ import { native, onBiometrie } from '../../app/bridge.ts';
 import { env } from '../../app/env.ts';
 import { forget, KEYS, load, save } from '../../app/keys.ts';
 import { defineLayer, type UserAction } from '../../app/layer.ts';
-import { html, rewrite, trusted, type Markup } from '../../common/html.ts';
+import type { Markup } from '../../common/html.ts';
 import { VERROU_CODE_FORMAT_REFUS } from '../../common/verrou.ts';
-import { PHOTO_CARD_ID } from '../avatar.ts';
-import { enFin } from '../pseudos.ts';
+import { avantPhoto } from '../pseudos.ts';
 import {
   appelMasque,
   codeOubli,
@@ -60,6 +59,7 @@ import {
 } from './dialogues.ts';
 import { brancherSchema } from './schema.ts';
 import { SONNERIE } from '../medias/appels-vue.ts';
+import { vibrer } from '../../app/vibration.ts';
 
 declare module '../../app/app.ts' {
   interface ZelvoApp {
@@ -103,14 +103,6 @@ export const VIBRATION_ECHEC = [60, 40, 60];
 export const ONGLET_ACCUEIL = 'accueil';
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
-
-function vibrer(motif: number | number[]): void {
-  try {
-    globalThis.navigator?.vibrate?.(motif);
-  } catch {
-    /* no vibration */
-  }
-}
 
 export const layer = defineLayer('verrou', (l) => {
   const app = App as Voisins;
@@ -636,9 +628,7 @@ export const layer = defineLayer('verrou', (l) => {
     function (this: typeof App) {
       const m = kept.call(this);
       if (!this.account || !this.apiToken) return m;
-      const carte = carteVerrou(verrou(), repit());
-      const photo = `<section id="${PHOTO_CARD_ID}"`;
-      return m.html.includes(photo) ? rewrite(m, photo, html`${carte}${trusted(photo)}`) : enFin(m, carte);
+      return avantPhoto(m, carteVerrou(verrou(), repit()));
     },
   );
 

@@ -3,6 +3,7 @@
 // hands the finished pattern over. The rules (which point, the midway one)
 // are the logic module's.
 import { pointSchema, toucherSchema, versUnites } from './logique.ts';
+import { vibrer } from '../../app/vibration.ts';
 
 /** The drawing is cleared this long after release. */
 export const EFFACER_SCHEMA_MS = 350;
@@ -15,14 +16,6 @@ export interface RappelsSchema {
   debut(): boolean;
   /** The finished pattern, point indices in order. */
   fin(motif: number[]): void;
-}
-
-function vibrer(ms: number): void {
-  try {
-    globalThis.navigator?.vibrate?.(ms);
-  } catch {
-    /* no vibration */
-  }
 }
 
 /** Follows the pointer over `zone`; the answer unhooks everything. */

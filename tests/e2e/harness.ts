@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { haversineM } from '../../common/geo.ts';
 import { buildServer, type BuildOptions } from '../../server/app.ts';
 import { loadConfig } from '../../server/config.ts';
 import { chromiumPath } from './chromium.ts';
@@ -106,9 +107,7 @@ export function routePieton(url: string, facteur: number): unknown | null {
   const m = /\/routed-foot\/route\/v1\/foot\/(-?[\d.]+),(-?[\d.]+);(-?[\d.]+),(-?[\d.]+)/.exec(new URL(url).pathname);
   if (!m) return null;
   const [lon1, lat1, lon2, lat2] = m.slice(1).map(Number);
-  const rad = Math.PI / 180;
-  const h = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
-  const d = 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+  const d = haversineM({ lat: lat1, lon: lon1 }, { lat: lat2, lon: lon2 });
   return { code: 'Ok', routes: [{ distance: facteur * d, geometry: { type: 'LineString', coordinates: [[lon1, lat1], [lon2, lat2]] } }] };
 }
 
