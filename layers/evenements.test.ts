@@ -9,7 +9,7 @@ import type { EvenementRecord } from '../common/evenements.ts';
 import { routeService, type Route } from '../tests/app/fake-service.ts';
 import { mountApp } from '../tests/app/page.ts';
 import { AUTH_IDS } from './community/auth.ts';
-import { EVT_IDS, evtBadge, evtBoutons, evtBoutonsItem, evtCompte, evtDistance, evtFicheVue, evtTextePartage, jourTexte } from './evenements.ts';
+import { EVT_IDS, demain19h, evtBadge, evtBoutons, evtBoutonsItem, evtCompte, evtDistance, evtFicheVue, evtTextePartage, jourTexte } from './evenements.ts';
 
 type Call = { method: string; path: string; query: URLSearchParams; body: any };
 let calls: Call[] = [];
@@ -77,6 +77,12 @@ describe('texts', () => {
     expect(jourTexte(new Date(2030, 9, 27, 23, 45).getTime(), soir)).toBe('Demain à 23:45');
     expect(jourTexte(new Date(2030, 9, 28, 0, 15).getTime(), soir)).toBe('Lundi 28 octobre à 00:15');
   });
+
+  it.each([
+    ['an ordinary evening', new Date(2030, 5, 14, 18, 0), '2030-06-15T19:00'],
+    ['the last day of a month', new Date(2030, 5, 30, 9, 0), '2030-07-01T19:00'],
+    ['late on the eve of the clocks going forward', new Date(2030, 2, 30, 23, 30), '2030-03-31T19:00'],
+  ])('the form proposes tomorrow at 19:00: %s', (_, now, want) => expect(demain19h(now.getTime())).toBe(want));
 
   it.each([
     [undefined, ''],

@@ -82,11 +82,12 @@ export const EVT_APP_TEXTES = {
 } as const;
 
 const $ = (id: string) => document.getElementById(id);
-const JOUR_MS = 86_400_000;
 
 // ----------------------------------------------------------------- texts
 
 const memeJour = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+/** Noon of the next calendar day: adding 24 h lands elsewhere on the nights the clocks change. */
+const demainMidi = (today: Date) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 12);
 
 /** "Aujourd’hui à 21:00", "Demain à 19:00" (the next calendar day), else "Samedi 29 novembre à 19:00". */
 export function jourTexte(date: unknown, now: number = Date.now()): string {
@@ -95,8 +96,7 @@ export function jourTexte(date: unknown, now: number = Date.now()): string {
   const today = new Date(now);
   const heure = clockOf(d.getTime());
   if (memeJour(d, today)) return `Aujourd’hui à ${heure}`;
-  const demain = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 12);
-  if (memeJour(d, demain)) return `Demain à ${heure}`;
+  if (memeJour(d, demainMidi(today))) return `Demain à ${heure}`;
   const long = new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' }).format(d);
   return `${long.charAt(0).toUpperCase()}${long.slice(1)} à ${heure}`;
 }
@@ -171,9 +171,9 @@ export function evtRecherche(lieu: EvenementRecord['lieu']): string {
   return `${base}/maps/search/?api=1&query=${encodeURIComponent(q)}`;
 }
 
-/** The local date-and-time field's value for tomorrow at 19:00. */
+/** The local date-and-time field's value for tomorrow (the next calendar day) at 19:00. */
 export function demain19h(now: number = Date.now()): string {
-  const t = new Date(now + JOUR_MS);
+  const t = demainMidi(new Date(now));
   const d2 = (n: number) => String(n).padStart(2, '0');
   return `${t.getFullYear()}-${d2(t.getMonth() + 1)}-${d2(t.getDate())}T19:00`;
 }
