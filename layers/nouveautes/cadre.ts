@@ -4,6 +4,7 @@
 import { App } from '../../app/app.ts';
 import { native } from '../../app/bridge.ts';
 import { act } from '../../app/controls.ts';
+import { messageOf } from '../../app/formats.ts';
 import { iconPass } from '../../app/icons.ts';
 import { place } from '../../app/place.ts';
 import { directionsUrl } from '../../app/plans.ts';
@@ -65,6 +66,20 @@ export function montrerEcran(nom: string, contenu: Markup, aLaFermeture?: () => 
 /** A screen of one line: "Chargement…" or a failure's message. */
 export function ecranLigne(nom: string, texte: string): HTMLElement {
   return montrerEcran(nom, html`<p class="nv-vide" role="status">${texte}</p>`);
+}
+
+/**
+ * "Chargement…" on the screen `nom`, then what `lire` gives; a failure is
+ * said on that screen while it is still the one shown, and gives null.
+ */
+export async function chargerEcran<T>(nom: string, lire: () => Promise<T>): Promise<T | null> {
+  ecranLigne(nom, NV_CHARGEMENT);
+  try {
+    return await lire();
+  } catch (e) {
+    if (ecranOuvert() === nom) ecranLigne(nom, messageOf(e));
+    return null;
+  }
 }
 
 /** Repeats `tick` every `ms` while the screen `nom` stays the one shown; its close stops it. */

@@ -202,6 +202,24 @@ describe('open tables', () => {
   });
 });
 
+describe('a format screen that fails to load', () => {
+  it.each([
+    ['nvTables', '/api/tables'],
+    ['nvInconnus', '/api/inconnus'],
+    ['nvTrois', '/api/troisdujour'],
+  ] as const)('%s says the service’s message on its screen; left before the answer, it is not drawn again', async (op, path) => {
+    signIn();
+    routes[`GET ${path}`] = { status: 503, body: { error: 'Service en pause.' } };
+    await App[op]();
+    expect(text(ecran()?.querySelector('.nv-vide'))).toBe('Service en pause.');
+    const again = App[op]();
+    expect(text(ecran()?.querySelector('.nv-vide'))).toBe('Chargement…');
+    fermerEcran();
+    await again;
+    expect(ecran()).toBeNull();
+  });
+});
+
 describe('home tiles', () => {
   it.each([
     ['22:59', new Date(2030, 5, 14, 22, 59), 'Le dernier verre', 4],

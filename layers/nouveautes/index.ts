@@ -19,6 +19,7 @@ import { html, rewrite, type Markup } from '../../common/html.ts';
 import { lieuxConnus } from '../idees/chargement.ts';
 import {
   NV_CHARGEMENT,
+  chargerEcran,
   ecranLigne,
   ecranOuvert,
   fermetureDe,
@@ -163,13 +164,9 @@ export const layer = defineLayer('nouveautes', (l) => {
 
   l.action(App, 'nvTables', async function (this: typeof App) {
     if (!gardeCompte()) return;
-    ecranLigne('tables', NV_CHARGEMENT);
-    try {
-      tables = await chargerTables();
-    } catch (e) {
-      if (ecranOuvert() === 'tables') ecranLigne('tables', messageOf(e));
-      return;
-    }
+    const t = await chargerEcran('tables', chargerTables);
+    if (!t) return;
+    tables = t;
     if (ecranOuvert() !== 'tables') return;
     dessinerTables();
     minuteurEcran('tables', TABLES_POLL_MS, () => {
@@ -411,13 +408,9 @@ export const layer = defineLayer('nouveautes', (l) => {
 
   l.action(App, 'nvInconnus', async function (this: typeof App) {
     if (!gardeCompte()) return;
-    ecranLigne('inconnus', NV_CHARGEMENT);
-    try {
-      inconnus = await this.api<InconnusRecord>(`/api/inconnus?${requetePosition()}`);
-    } catch (e) {
-      if (ecranOuvert() === 'inconnus') ecranLigne('inconnus', messageOf(e));
-      return;
-    }
+    const r = await chargerEcran('inconnus', () => this.api<InconnusRecord>(`/api/inconnus?${requetePosition()}`));
+    if (!r) return;
+    inconnus = r;
     if (ecranOuvert() === 'inconnus') dessinerInconnus();
   });
 
@@ -458,14 +451,10 @@ export const layer = defineLayer('nouveautes', (l) => {
 
   l.action(App, 'nvTrois', async function (this: typeof App) {
     if (!gardeCompte()) return;
-    ecranLigne('trois', NV_CHARGEMENT);
-    try {
-      trois = await this.api<TroisRecord>(`/api/troisdujour?${requetePosition()}`);
-    } catch (e) {
-      if (ecranOuvert() === 'trois') ecranLigne('trois', messageOf(e));
-      return;
-    }
-    if (ecranOuvert() === 'trois') montrerEcran('trois', troisVue(trois));
+    const r = await chargerEcran('trois', () => this.api<TroisRecord>(`/api/troisdujour?${requetePosition()}`));
+    if (!r) return;
+    trois = r;
+    if (ecranOuvert() === 'trois') montrerEcran('trois', troisVue(r));
   });
 
   l.action(App, 'nvTroisEcrire', function (this: typeof App, i: number) {
@@ -554,9 +543,8 @@ export const layer = defineLayer('nouveautes', (l) => {
   });
 
   l.action(App, 'nvFlashs', async function (this: typeof App) {
-    ecranLigne('flashs', NV_CHARGEMENT);
-    const list = await this.nvFlashsCharger(true);
-    if (ecranOuvert() === 'flashs') montrerEcran('flashs', flashsVue(list));
+    const list = await chargerEcran('flashs', () => this.nvFlashsCharger(true));
+    if (list && ecranOuvert() === 'flashs') montrerEcran('flashs', flashsVue(list));
   });
 
   l.add(App, 'nvBandeau', async function (this: typeof App) {
