@@ -27,7 +27,7 @@ import {
   type EvtItem,
 } from '../common/evenements.ts';
 import { html, trusted, type Markup } from '../common/html.ts';
-import { noterFermeture, requetePosition } from './nouveautes/cadre.ts';
+import { jourLong, noterFermeture, requetePosition } from './nouveautes/cadre.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
@@ -97,7 +97,7 @@ export function jourTexte(date: unknown, now: number = Date.now()): string {
   const heure = clockOf(d.getTime());
   if (memeJour(d, today)) return `Aujourd’hui à ${heure}`;
   if (memeJour(d, demainMidi(today))) return `Demain à ${heure}`;
-  const long = new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' }).format(d);
+  const long = jourLong(d);
   return `${long.charAt(0).toUpperCase()}${long.slice(1)} à ${heure}`;
 }
 

@@ -118,6 +118,9 @@ export function tete(emoji: string, titre: string, texte: Markup | string): Mark
 
 const deux = (n: number) => String(n).padStart(2, '0');
 
+/** "mercredi 26 novembre", local time (the zone of the moment, like the hours beside it). */
+export const jourLong = (d: Date): string => new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' }).format(d);
+
 /** "21h30", local time; empty for no time. */
 export function heureH(ms: unknown): string {
   const d = new Date(Number(ms));
