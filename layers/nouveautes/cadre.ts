@@ -27,36 +27,29 @@ export function ecranOuvert(): string {
 /**
  * Shows the screen `nom` with `contenu` below its "← Retour". Redrawing the
  * same screen keeps its scroll and its timer; another screen starts at the
- * top, with the previous one's timer stopped and its own close action run.
+ * top, with the previous one's timer stopped.
  */
-export function montrerEcran(nom: string, contenu: Markup, aLaFermeture?: () => void): HTMLElement {
+export function montrerEcran(nom: string, contenu: Markup): HTMLElement {
   let el = ecranEl();
   if (el && el._nom !== nom) {
     clearInterval(el._t);
     el._t = undefined;
   }
   if (!el) {
-    el = document.createElement('div') as Ecran;
-    el.id = NV_ECRAN_ID;
-    el.className = 'nv-ecran retour-ecran';
-    document.body.appendChild(el);
-  }
-  const meme = el._nom === nom;
-  const haut = meme ? el.scrollTop : 0;
-  el._nom = nom;
-  el.dataset.ecran = nom;
-  const cible = el;
-  if (!meme || aLaFermeture) {
+    const cible = document.createElement('div') as Ecran;
+    cible.id = NV_ECRAN_ID;
+    cible.className = 'nv-ecran retour-ecran';
     cible._fermer = () => {
       clearInterval(cible._t);
       cible._t = undefined;
-      try {
-        aLaFermeture?.();
-      } finally {
-        cible.remove();
-      }
+      cible.remove();
     };
+    document.body.appendChild(cible);
+    el = cible;
   }
+  const haut = el._nom === nom ? el.scrollTop : 0;
+  el._nom = nom;
+  el.dataset.ecran = nom;
   place(el, html`<div class="nv-cadre"><button type="button" class="nv-retour" ${act('retour')}>← Retour</button>${contenu}</div>`);
   el.scrollTop = haut;
   iconPass(el);
