@@ -178,6 +178,27 @@ describe('the zone and the actions', () => {
     expect(text(box())).toContain('Annuler l’événement');
   });
 
+  it('only the latest load draws the list, wherever it is now; a failure says the service’s message there', async () => {
+    signIn();
+    routes['GET /api/now'] = { body: { people: [], me: null } };
+    routes['GET /api/outings'] = { body: { outings: [] } };
+    let lacher!: (r: Response) => void;
+    routes['GET /api/evenements'] = () => new Promise<Response>((r) => (lacher = r));
+    App.navigate('sorties');
+    await flush();
+    expect(text($(EVT_IDS.liste))).toBe('Chargement…');
+    routes['GET /api/evenements'] = { body: { evenements: [evt({ titre: 'Apéro' })] } };
+    App.render();
+    await flush();
+    expect(text($(EVT_IDS.liste))).toContain('Apéro');
+    lacher(new Response(JSON.stringify({ evenements: [evt({ titre: 'Vieille liste' })] })));
+    await flush();
+    expect(text($(EVT_IDS.liste))).toContain('Apéro');
+    routes['GET /api/evenements'] = { status: 503, body: { error: 'Service en pause.' } };
+    await App.evtCharger();
+    expect(text($(EVT_IDS.liste))).toBe('Service en pause.');
+  });
+
   it('an empty list offers to create; the form needs a position, sends the typed fields, and shows the service’s refusal in place', async () => {
     signIn();
     App.evtCreer();

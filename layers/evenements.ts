@@ -27,12 +27,10 @@ import {
   type EvtItem,
 } from '../common/evenements.ts';
 import { html, trusted, type Markup } from '../common/html.ts';
-import { jourLong, noterFermeture, requetePosition } from './nouveautes/cadre.ts';
+import { jourLong, liste, noterFermeture, requetePosition } from './nouveautes/cadre.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
-    /** The events of the zone as last loaded. */
-    evtListe: EvenementRecord[];
     /** The event of the sheet, replaced by every answer. */
     evtCourant: EvenementRecord | null;
     evtCharger(): Promise<void>;
@@ -312,7 +310,6 @@ const chemin = (id: string) => `/api/evenements/${encodeURIComponent(id)}`;
 export const layer = defineLayer('evenements', (l) => {
   // The full-width plus of "＋ Créer" is missing from some phones' fonts: it is drawn.
   registerIcons({ Plus });
-  App.evtListe = [];
   App.evtCourant = null;
   let seq = 0;
 
@@ -337,20 +334,18 @@ export const layer = defineLayer('evenements', (l) => {
       return;
     }
     const n = ++seq;
+    let vue: Markup;
     try {
       const r = await this.api<{ evenements?: EvenementRecord[] }>(`/api/evenements?${requetePosition()}`);
-      if (n !== seq) return;
-      this.evtListe = Array.isArray(r?.evenements) ? r.evenements : [];
-      const now$ = $(EVT_IDS.liste);
-      if (now$) {
-        place(now$, evtListeVue(this.evtListe));
-        iconPass(now$);
-      }
+      vue = evtListeVue(liste<EvenementRecord>(r?.evenements));
     } catch (e) {
-      if (n !== seq) return;
-      const now$ = $(EVT_IDS.liste);
-      if (now$) place(now$, html`<p class="muted evt-ligne">${messageOf(e)}</p>`);
+      vue = html`<p class="muted evt-ligne">${messageOf(e)}</p>`;
     }
+    // Only the latest load draws, in the list box of the moment (a redraw may have replaced it).
+    const ici = $(EVT_IDS.liste);
+    if (n !== seq || !ici) return;
+    place(ici, vue);
+    iconPass(ici);
   });
 
   l.action(App, 'evtCreer', function (this: typeof App) {
