@@ -4,8 +4,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/app.ts';
 import { LIEN_DELAI_MS, liens } from '../app/liens.ts';
+import { siteAddress } from '../app/reglages.ts';
 import { defaultSettings } from '../app/settings.ts';
 import type { EvenementRecord } from '../common/evenements.ts';
+import { installFakeBridge } from '../tests/app/fake-bridge.ts';
 import { routeService, type Route } from '../tests/app/fake-service.ts';
 import { mountApp } from '../tests/app/page.ts';
 import { AUTH_IDS } from './community/auth.ts';
@@ -260,6 +262,35 @@ describe('the zone and the actions', () => {
     button('Annuler l’événement')!.click();
     await flush();
     expect(text(box())).toContain('❌ Cet événement est annulé');
+  });
+});
+
+describe('sending the link', () => {
+  const abort = () => Promise.reject(Object.assign(new Error('dismissed'), { name: 'AbortError' }));
+  it.each([
+    { name: 'the host app first', nav: { share: vi.fn(async () => undefined) }, bridge: { share: vi.fn() }, channel: 'host' },
+    { name: 'the share sheet', nav: { share: vi.fn(async () => undefined) }, bridge: null, channel: 'sheet' },
+    { name: 'a dismissed share sheet, nothing more', nav: { share: vi.fn(abort), clipboard: { writeText: vi.fn(async () => undefined) } }, bridge: null, channel: 'none' },
+    { name: 'the clipboard', nav: { clipboard: { writeText: vi.fn(async () => undefined) } }, bridge: null, channel: 'clipboard' },
+    { name: 'a toast of the link', nav: {}, bridge: null, channel: 'toast' },
+  ])('goes by $name', async ({ nav, bridge, channel }) => {
+    signIn();
+    vi.stubGlobal('navigator', { userAgent: 'Android', ...nav });
+    const b = installFakeBridge(bridge);
+    App.evtCourant = evt();
+    $('toast')!.textContent = '';
+    try {
+      await App.evtPartager();
+    } finally {
+      b.remove();
+    }
+    const texte = evtTextePartage(evt(), siteAddress());
+    const writeText = (nav as { clipboard?: { writeText: ReturnType<typeof vi.fn> } }).clipboard?.writeText;
+    expect(b.calls).toEqual(channel === 'host' ? [['share', ['Zelvo', texte]]] : []);
+    if (channel === 'sheet') expect((nav as { share: ReturnType<typeof vi.fn> }).share).toHaveBeenCalledWith({ title: 'Zelvo', text: texte });
+    if (channel === 'none') expect([writeText?.mock.calls.length, toast()]).toEqual([0, '']);
+    if (channel === 'clipboard') expect([writeText?.mock.calls, toast()]).toEqual([[[texte]], 'Lien copié 📋']);
+    if (channel === 'toast') expect(toast()).toBe(`${siteAddress()}#evt-e1abcdefgh`);
   });
 });
 

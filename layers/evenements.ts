@@ -151,10 +151,13 @@ export function evtBoutonsItem(e: Pick<EvenementRecord, 'annule' | 'statut'>, it
   return a;
 }
 
+/** The event's link on the site. */
+const lienEvt = (e: Pick<EvenementRecord, 'id'>, site: string) => `${site}#evt-${e.id}`;
+
 /** The text a shared link carries. */
 export function evtTextePartage(e: EvenementRecord, site: string, now: number = Date.now()): string {
   const lieu = e.lieu?.nom ? ` · ${e.lieu.nom}` : '';
-  return `${e.emoji} ${e.titre} — ${jourTexte(e.date, now)}${lieu}\nInscris-toi sur Zelvo : ${site}#evt-${e.id}`;
+  return `${e.emoji} ${e.titre} — ${jourTexte(e.date, now)}${lieu}\nInscris-toi sur Zelvo : ${lienEvt(e, site)}`;
 }
 
 /** A web map search for the place: its address, else its position. */
@@ -468,7 +471,6 @@ export const layer = defineLayer('evenements', (l) => {
     const e = this.evtCourant;
     if (!e) return;
     const site = siteAddress();
-    const lien = `${site}#evt-${e.id}`;
     const texte = evtTextePartage(e, site);
     if (native('share', 'Zelvo', texte)) return;
     const nav = globalThis.navigator as Navigator | undefined;
@@ -485,7 +487,7 @@ export const layer = defineLayer('evenements', (l) => {
       await nav.clipboard.writeText(texte);
       this.toast(EVT_APP_TEXTES.copie);
     } catch {
-      this.toast(lien);
+      this.toast(lienEvt(e, site));
     }
   });
 
