@@ -10,9 +10,12 @@ import { routeService, type Route } from '../../tests/app/fake-service.ts';
 import { mountApp } from '../../tests/app/page.ts';
 import { AUTH_IDS } from '../community/auth.ts';
 import { NV_ECRAN_ID, ecranOuvert, fermerEcran } from './cadre.ts';
-import { NV_RENDER_DELAI_MS } from './index.ts';
+import { NV_RENDER_DELAI_MS, boutonsIdee } from './index.ts';
+import { KEYS, save } from '../../app/keys.ts';
+import { PlanEngine, type Plan } from '../../app/plans.ts';
+import { ORIGIN, lieu, pos } from '../idees/fixture.ts';
 import { encoder, partager2 } from './mystere.ts';
-import { TABLES_POLL_MS, TABLE_CHAT_APRES_MS } from './tables.ts';
+import { TABLES_POLL_MS, TABLE_CHAT_APRES_MS, TABLE_IDS } from './tables.ts';
 import { VOTE_NOM_ID, VOTE_POLL_MS } from './votes.ts';
 import type { VoteRecord } from '../../common/formats.ts';
 
@@ -199,6 +202,31 @@ describe('open tables', () => {
     expect(ecran()).toBeNull();
     expect($(AUTH_IDS.email)).not.toBeNull();
     expect(sent('GET', '/api/tables')).toEqual([]);
+  });
+});
+
+describe('a table from an idea', () => {
+  it('the idea’s first bar gives the button; known nearby it is chosen in the form, else it is opened “here” under its name', () => {
+    signIn();
+    App.position = { ...ORIGIN, approx: false };
+    save(KEYS.lieux2, { cle: 'ailleurs', at: 0, lieux: [lieu('n1', 'bar', 0, 100, { nom: 'Le Zinc' })] });
+    const idee = (spots: Plan['spots']): Plan => ({ title: 'Tournée', emoji: '', kind: '', scene: '', duration: 0, cost: '', distance: '', steps: [], route: [], spots, realPlace: true, offline: false });
+    const parc = { nom: 'Le parc', type: 'park', ...pos(0, 50) };
+    const args = (p: Plan) => {
+      const host = document.createElement('div');
+      host.innerHTML = boutonsIdee(p).html;
+      return JSON.parse(host.querySelector('[data-act="nvTableIci"]')?.getAttribute('data-args') ?? 'null');
+    };
+    const choisi = () => $(TABLE_IDS.lieu)?.querySelector('option[selected]')?.getAttribute('value');
+    PlanEngine.current = idee([{ id: 'p1', ...parc }, { id: 'n1', nom: 'Le Zinc', type: 'bar', ...pos(0, 100) }]);
+    expect(args(PlanEngine.current)).toEqual(['n1']);
+    App.nvTableIci('n1');
+    expect(choisi()).toBe('n1');
+    PlanEngine.current = idee([{ osm: 'n9', name: 'Chez &amp; Moi', type: 'pub', ...pos(0, 3000) }, { id: 'p1', ...parc }]);
+    expect(args(PlanEngine.current)).toEqual(['n9']);
+    App.nvTableIci('n9');
+    expect([choisi(), ($(TABLE_IDS.nom) as HTMLInputElement).value]).toEqual(['ici', 'Chez & Moi']);
+    PlanEngine.current = null;
   });
 });
 

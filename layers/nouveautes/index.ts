@@ -116,13 +116,15 @@ export const NV_TEXTES = {
 const LIEN_TYPES = ['bar', 'pub', 'biergarten', 'cafe', 'restaurant'];
 const visible = () => document.visibilityState !== 'hidden';
 const seg = (id: string) => encodeURIComponent(id);
+/** A place of an idea by its id, or its map id for one without. */
+const idDuLieu = (spot: Record<string, unknown>): string => String(spot.id ?? spot.osm ?? '');
 
 /** The buttons of the idea screen for an idea (not the choice of evenings). */
 export function boutonsIdee(plan: Plan | null | undefined): Markup {
   const spots = Array.isArray(plan?.spots) ? plan.spots : [];
   if (!spots.length) return html``;
   const bar = spots.find((s) => LIEN_TYPES.includes(String(s.type)));
-  const id = bar ? String(bar.id ?? bar.osm ?? '') : '';
+  const id = bar ? idDuLieu(bar) : '';
   return html`<div class="nv-idee">${spots.length >= 2
     ? html`<button type="button" class="nv-idee-bouton" ${act('nvMystereCreer')}><span aria-hidden="true">🕵️</span><span><b>En faire un rendez-vous mystère</b><small>Chacun ne connaît que la moitié du parcours</small></span></button>`
     : ''}${bar && id
@@ -271,7 +273,7 @@ export const layer = defineLayer('nouveautes', (l) => {
     const id = String(placeId);
     if (proches().some((p) => String(p.id) === id)) form.lieuId = id;
     else {
-      const spot = liste<Record<string, unknown>>(PlanEngine.current?.spots).find((s) => String(s.id ?? s.osm ?? '') === id);
+      const spot = liste<Record<string, unknown>>(PlanEngine.current?.spots).find((s) => idDuLieu(s) === id);
       form.lieuId = 'ici';
       form.nom = texteBrut(spotName(spot));
     }
