@@ -27,7 +27,7 @@ import {
   type EvtItem,
 } from '../common/evenements.ts';
 import { html, trusted, type Markup } from '../common/html.ts';
-import { jourLong, liste, noterFermeture, requetePosition } from './nouveautes/cadre.ts';
+import { jourLong, liste, noterFermeture, portrait, requetePosition } from './nouveautes/cadre.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
@@ -181,8 +181,6 @@ export function demain19h(now: number = Date.now()): string {
 
 // ----------------------------------------------------------------- views
 
-const face = (p: { avatar?: unknown; pseudo?: unknown }) => App.avatarImg(p.avatar ?? 0, '');
-
 function zone(): Markup {
   return html`<section id="${EVT_IDS.zone}" class="evt-zone" aria-labelledby="evt-zone-titre">
     <div class="evt-zone-tete"><h2 id="evt-zone-titre" class="evt-zone-titre">🎉 Événements</h2>
@@ -282,9 +280,9 @@ export function evtFicheVue(e: EvenementRecord, moi: string, justeCree = false, 
       : ''}
     <h3 class="evt-sous-titre">👥 Participants</h3>
     <ul class="evt-gens">
-      <li class="evt-personne">${face(e.hote ?? {})}<span>${e.hote?.pseudo || '?'} 👑</span></li>
+      <li class="evt-personne">${portrait(e.hote?.avatar)}<span>${e.hote?.pseudo || '?'} 👑</span></li>
       ${inscrits.map(
-        (p) => html`<li class="evt-personne">${face(p)}<span>${p.pseudo}</span>${b.retirer
+        (p) => html`<li class="evt-personne">${portrait(p.avatar)}<span>${p.pseudo}</span>${b.retirer
           ? html`<button type="button" class="btn btn-small btn-ghost evt-rond" aria-label="Retirer ${p.pseudo}" ${act('evtRetirer', p.id, p.pseudo.replace(/["'\\]/g, '’'))}>✕</button>`
           : ''}</li>`,
       )}
