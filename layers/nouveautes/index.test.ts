@@ -183,6 +183,23 @@ describe('open tables', () => {
     expect(sent('GET', '/api/tables')).toHaveLength(avant + 1);
   });
 
+  it('an answer that comes after the list reloaded in another order goes over its own table', async () => {
+    signIn();
+    const zinc = table();
+    const cave = table({ id: 't2', lieu: { nom: 'La Cave', lat: 48.86, lon: 2.35 }, hote: { pseudo: 'Sam', avatar: 1 } });
+    routes['GET /api/tables'] = { body: { tables: [zinc, cave] } };
+    let lacher!: (r: Response) => void;
+    routes['POST /api/tables/t2/quitter'] = () => new Promise<Response>((r) => (lacher = r));
+    await App.nvTables();
+    const quitter = App.nvTableQuitter(1);
+    routes['GET /api/tables'] = { body: { tables: [cave, zinc] } };
+    await vi.advanceTimersByTimeAsync(TABLES_POLL_MS);
+    lacher(new Response(JSON.stringify({ table: { ...cave, libres: 3 } })));
+    await quitter;
+    const cartes = [...ecran()!.querySelectorAll('.nv-table')].map((c) => text(c.querySelector('.nv-table-qui')));
+    expect(cartes).toEqual([expect.stringMatching(/^Sam.*La Cave.*3 places libres$/), expect.stringMatching(/^Léa.*Le Zinc.*2 places libres$/)]);
+  });
+
   it('the chat of a table says it closes 24 h after the table’s end; any other chat keeps its own line', async () => {
     signIn();
     routes['GET /api/tables'] = { body: { tables: [table({ moi: true, chatId: 'c7' })] } };

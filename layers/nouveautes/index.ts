@@ -184,37 +184,36 @@ export const layer = defineLayer('nouveautes', (l) => {
     });
   });
 
-  const fusion = (i: number, t: TableRecord) => {
-    const avant = tables[i];
-    tables[i] = { ...avant, ...t, distance: t.distance ?? avant?.distance };
+  /**
+   * A join or a leave of the i-th table drawn: the answer goes over that
+   * table's own entry, found by id, as the list may have reloaded meanwhile.
+   */
+  const surTable = async (i: number, suite: 'rejoindre' | 'quitter'): Promise<{ avant: TableRecord; table: TableRecord } | null> => {
+    const avant = tables[Number(i)];
+    if (!avant) return null;
+    try {
+      const r = await App.api<{ table: TableRecord }>(`/api/tables/${seg(avant.id)}/${suite}`, { method: 'POST' });
+      const k = tables.findIndex((x) => x.id === avant.id);
+      if (k >= 0) tables[k] = { ...tables[k], ...r.table, distance: r.table.distance ?? tables[k].distance };
+      noterFermeture(r.table.chatId, TABLE_TEXTES.chatFermeture);
+      if (ecranOuvert() === 'tables') dessinerTables();
+      return { avant, table: r.table };
+    } catch (e) {
+      App.toast(messageOf(e));
+      return null;
+    }
   };
 
   l.action(App, 'nvTableRejoindre', async function (this: typeof App, i: number) {
-    const t = tables[Number(i)];
-    if (!t) return;
-    try {
-      const r = await this.api<{ table: TableRecord }>(`/api/tables/${seg(t.id)}/rejoindre`, { method: 'POST' });
-      fusion(Number(i), r.table);
-      noterFermeture(r.table?.chatId, TABLE_TEXTES.chatFermeture);
-      if (ecranOuvert() === 'tables') dessinerTables();
-      this.toast(NV_TEXTES.rejoint(r.table?.hote?.pseudo || t.hote?.pseudo || 'l’hôte'));
-      const chat = r.table?.chatId;
-      if (chat) setTimeout(() => this.nvChat(chat), TABLE_CHAT_APRES_MS);
-    } catch (e) {
-      this.toast(messageOf(e));
-    }
+    const r = await surTable(i, 'rejoindre');
+    if (!r) return;
+    this.toast(NV_TEXTES.rejoint(r.table.hote?.pseudo || r.avant.hote?.pseudo || 'l’hôte'));
+    const chat = r.table.chatId;
+    if (chat) setTimeout(() => this.nvChat(chat), TABLE_CHAT_APRES_MS);
   });
 
   l.action(App, 'nvTableQuitter', async function (this: typeof App, i: number) {
-    const t = tables[Number(i)];
-    if (!t) return;
-    try {
-      const r = await this.api<{ table: TableRecord }>(`/api/tables/${seg(t.id)}/quitter`, { method: 'POST' });
-      fusion(Number(i), r.table);
-      if (ecranOuvert() === 'tables') dessinerTables();
-    } catch (e) {
-      this.toast(messageOf(e));
-    }
+    await surTable(i, 'quitter');
   });
 
   l.action(App, 'nvTableFermer', async function (this: typeof App, i: number) {
