@@ -498,10 +498,8 @@ export const layer = defineLayer('evenements', (l) => {
 
   liens().enregistrer({
     motif: EVT_LIEN,
-    ouvrir: (m) => {
-      if (App.apiToken) void App.evtOuvrir(m[1]);
-      else App.openAuth();
-    },
+    // Signed out, the sheet's opening shows the sign-in instead.
+    ouvrir: (m) => void App.evtOuvrir(m[1]),
     apresCompte: true,
   });
 });
