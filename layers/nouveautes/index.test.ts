@@ -151,10 +151,18 @@ describe('the vote screen', () => {
     expect(text(ecran())).toContain('✅ Mon choix');
   });
 
-  it('a first load failure is the screen', async () => {
+  it('a first load failure is the screen, unless it was left meanwhile', async () => {
     routes['GET /api/votes/vAbc12_-x'] = { status: 410, body: { error: 'Ce vote est terminé.' } };
     await App.nvVote('vAbc12_-x');
     expect(text(ecran())).toBe('← Retour🗳️ Ce vote est terminé.');
+    fermerEcran();
+    routes['GET /api/votes/vAbc12_-x'] = { hang: true };
+    const attente = App.nvVote('vAbc12_-x');
+    expect(ecranOuvert()).toBe('vote');
+    fermerEcran();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await attente;
+    expect(ecran()).toBeNull();
   });
 });
 

@@ -353,7 +353,7 @@ export const layer = defineLayer('nouveautes', (l) => {
     try {
       vote = (await lire()).vote;
     } catch (e) {
-      ecranLigne('vote', `🗳️ ${messageOf(e)}`);
+      if (ecranOuvert() === 'vote') ecranLigne('vote', `🗳️ ${messageOf(e)}`);
       return;
     }
     if (ecranOuvert() !== 'vote') return;
