@@ -248,6 +248,29 @@ describe('the zone and the actions', () => {
     expect(buttons()).toContain('Je ne viens plus');
   });
 
+  it('an answer that comes once the sheet is closed, or another event’s sheet opened, leaves the screen as it is', async () => {
+    signIn();
+    let lacher!: (r: Response) => void;
+    routes['POST /api/evenements/e1abcdefgh/inscription'] = () => new Promise<Response>((r) => (lacher = r));
+    const inscrit = new Response(JSON.stringify({ evenement: evt({ statut: 'inscrit', nb: 2 }) }));
+    App.evtCourant = evt();
+    App.evtFiche();
+    button('🙋 Je viens !')!.click();
+    App.closeModal();
+    lacher(inscrit);
+    await flush();
+    expect([$('modal')!.classList.contains('hidden'), toast()]).toEqual([true, '🙋 Tu es inscrit·e !']);
+    expect(App.evtCourant?.statut).toBe('inscrit');
+    App.evtCourant = evt();
+    App.evtFiche();
+    button('🙋 Je viens !')!.click();
+    routes['GET /api/evenements/e2abcdefgh'] = { body: { evenement: evt({ id: 'e2abcdefgh', titre: 'Pique-nique' }) } };
+    await App.evtOuvrir('e2abcdefgh');
+    lacher(new Response(JSON.stringify({ evenement: evt({ statut: 'inscrit', nb: 2 }) })));
+    await flush();
+    expect([App.evtCourant?.id, text(box().querySelector('.evt-fiche-titre'))]).toEqual(['e2abcdefgh', 'Pique-nique']);
+  });
+
   it('cancelling asks first, then sends DELETE and shows the cancelled sheet', async () => {
     signIn();
     App.evtCourant = evt({ statut: 'hote' });

@@ -417,14 +417,20 @@ export const layer = defineLayer('evenements', (l) => {
     this.modal(evtFicheVue(e, String(this.account?.id ?? ''), justeCree === true));
   });
 
-  /** Every answer carrying the event makes it current, redraws the sheet and reloads the list. */
+  /**
+   * Every answer carrying the event replaces it, redraws its sheet while that
+   * sheet is still shown (closed, or another event's opened, it stays so) and
+   * reloads the list.
+   */
   async function agir(app: typeof App, suite: string, opts: Parameters<typeof App.api>[1]): Promise<EvenementRecord | null> {
     const e = app.evtCourant;
     if (!e) return null;
     try {
       const r = await app.api<{ evenement: EvenementRecord }>(chemin(e.id) + suite, opts);
-      app.evtCourant = r.evenement;
-      app.evtFiche();
+      if (app.evtCourant?.id === e.id) {
+        app.evtCourant = r.evenement;
+        if (document.querySelector('#modal:not(.hidden) .evt-fiche')) app.evtFiche();
+      }
       void app.evtCharger();
       return r.evenement;
     } catch (err) {
