@@ -4,12 +4,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/app.ts';
 import { LIEN_DELAI_MS, liens } from '../app/liens.ts';
+import { siteAddress } from '../app/reglages.ts';
 import { defaultSettings } from '../app/settings.ts';
 import type { EvenementRecord } from '../common/evenements.ts';
+import { installFakeBridge } from '../tests/app/fake-bridge.ts';
 import { routeService, type Route } from '../tests/app/fake-service.ts';
 import { mountApp } from '../tests/app/page.ts';
 import { AUTH_IDS } from './community/auth.ts';
-import { EVT_IDS, evtBadge, evtBoutons, evtBoutonsItem, evtCompte, evtDistance, evtFicheVue, evtTextePartage, jourTexte } from './evenements.ts';
+import { EVT_IDS, demain19h, evtBadge, evtBoutons, evtBoutonsItem, evtCompte, evtDistance, evtFicheVue, evtTextePartage, jourTexte } from './evenements.ts';
 
 type Call = { method: string; path: string; query: URLSearchParams; body: any };
 let calls: Call[] = [];
@@ -77,6 +79,12 @@ describe('texts', () => {
     expect(jourTexte(new Date(2030, 9, 27, 23, 45).getTime(), soir)).toBe('Demain à 23:45');
     expect(jourTexte(new Date(2030, 9, 28, 0, 15).getTime(), soir)).toBe('Lundi 28 octobre à 00:15');
   });
+
+  it.each([
+    ['an ordinary evening', new Date(2030, 5, 14, 18, 0), '2030-06-15T19:00'],
+    ['the last day of a month', new Date(2030, 5, 30, 9, 0), '2030-07-01T19:00'],
+    ['late on the eve of the clocks going forward', new Date(2030, 2, 30, 23, 30), '2030-03-31T19:00'],
+  ])('the form proposes tomorrow at 19:00: %s', (_, now, want) => expect(demain19h(now.getTime())).toBe(want));
 
   it.each([
     [undefined, ''],
@@ -172,6 +180,27 @@ describe('the zone and the actions', () => {
     expect(text(box())).toContain('Annuler l’événement');
   });
 
+  it('only the latest load draws the list, wherever it is now; a failure says the service’s message there', async () => {
+    signIn();
+    routes['GET /api/now'] = { body: { people: [], me: null } };
+    routes['GET /api/outings'] = { body: { outings: [] } };
+    let lacher!: (r: Response) => void;
+    routes['GET /api/evenements'] = () => new Promise<Response>((r) => (lacher = r));
+    App.navigate('sorties');
+    await flush();
+    expect(text($(EVT_IDS.liste))).toBe('Chargement…');
+    routes['GET /api/evenements'] = { body: { evenements: [evt({ titre: 'Apéro' })] } };
+    App.render();
+    await flush();
+    expect(text($(EVT_IDS.liste))).toContain('Apéro');
+    lacher(new Response(JSON.stringify({ evenements: [evt({ titre: 'Vieille liste' })] })));
+    await flush();
+    expect(text($(EVT_IDS.liste))).toContain('Apéro');
+    routes['GET /api/evenements'] = { status: 503, body: { error: 'Service en pause.' } };
+    await App.evtCharger();
+    expect(text($(EVT_IDS.liste))).toBe('Service en pause.');
+  });
+
   it('an empty list offers to create; the form needs a position, sends the typed fields, and shows the service’s refusal in place', async () => {
     signIn();
     App.evtCreer();
@@ -219,6 +248,29 @@ describe('the zone and the actions', () => {
     expect(buttons()).toContain('Je ne viens plus');
   });
 
+  it('an answer that comes once the sheet is closed, or another event’s sheet opened, leaves the screen as it is', async () => {
+    signIn();
+    let lacher!: (r: Response) => void;
+    routes['POST /api/evenements/e1abcdefgh/inscription'] = () => new Promise<Response>((r) => (lacher = r));
+    const inscrit = new Response(JSON.stringify({ evenement: evt({ statut: 'inscrit', nb: 2 }) }));
+    App.evtCourant = evt();
+    App.evtFiche();
+    button('🙋 Je viens !')!.click();
+    App.closeModal();
+    lacher(inscrit);
+    await flush();
+    expect([$('modal')!.classList.contains('hidden'), toast()]).toEqual([true, '🙋 Tu es inscrit·e !']);
+    expect(App.evtCourant?.statut).toBe('inscrit');
+    App.evtCourant = evt();
+    App.evtFiche();
+    button('🙋 Je viens !')!.click();
+    routes['GET /api/evenements/e2abcdefgh'] = { body: { evenement: evt({ id: 'e2abcdefgh', titre: 'Pique-nique' }) } };
+    await App.evtOuvrir('e2abcdefgh');
+    lacher(new Response(JSON.stringify({ evenement: evt({ statut: 'inscrit', nb: 2 }) })));
+    await flush();
+    expect([App.evtCourant?.id, text(box().querySelector('.evt-fiche-titre'))]).toEqual(['e2abcdefgh', 'Pique-nique']);
+  });
+
   it('cancelling asks first, then sends DELETE and shows the cancelled sheet', async () => {
     signIn();
     App.evtCourant = evt({ statut: 'hote' });
@@ -233,6 +285,35 @@ describe('the zone and the actions', () => {
     button('Annuler l’événement')!.click();
     await flush();
     expect(text(box())).toContain('❌ Cet événement est annulé');
+  });
+});
+
+describe('sending the link', () => {
+  const abort = () => Promise.reject(Object.assign(new Error('dismissed'), { name: 'AbortError' }));
+  it.each([
+    { name: 'the host app first', nav: { share: vi.fn(async () => undefined) }, bridge: { share: vi.fn() }, channel: 'host' },
+    { name: 'the share sheet', nav: { share: vi.fn(async () => undefined) }, bridge: null, channel: 'sheet' },
+    { name: 'a dismissed share sheet, nothing more', nav: { share: vi.fn(abort), clipboard: { writeText: vi.fn(async () => undefined) } }, bridge: null, channel: 'none' },
+    { name: 'the clipboard', nav: { clipboard: { writeText: vi.fn(async () => undefined) } }, bridge: null, channel: 'clipboard' },
+    { name: 'a toast of the link', nav: {}, bridge: null, channel: 'toast' },
+  ])('goes by $name', async ({ nav, bridge, channel }) => {
+    signIn();
+    vi.stubGlobal('navigator', { userAgent: 'Android', ...nav });
+    const b = installFakeBridge(bridge);
+    App.evtCourant = evt();
+    $('toast')!.textContent = '';
+    try {
+      await App.evtPartager();
+    } finally {
+      b.remove();
+    }
+    const texte = evtTextePartage(evt(), siteAddress());
+    const writeText = (nav as { clipboard?: { writeText: ReturnType<typeof vi.fn> } }).clipboard?.writeText;
+    expect(b.calls).toEqual(channel === 'host' ? [['share', ['Zelvo', texte]]] : []);
+    if (channel === 'sheet') expect((nav as { share: ReturnType<typeof vi.fn> }).share).toHaveBeenCalledWith({ title: 'Zelvo', text: texte });
+    if (channel === 'none') expect([writeText?.mock.calls.length, toast()]).toEqual([0, '']);
+    if (channel === 'clipboard') expect([writeText?.mock.calls, toast()]).toEqual([[[texte]], 'Lien copié 📋']);
+    if (channel === 'toast') expect(toast()).toBe(`${siteAddress()}#evt-e1abcdefgh`);
   });
 });
 

@@ -27,12 +27,10 @@ import {
   type EvtItem,
 } from '../common/evenements.ts';
 import { html, trusted, type Markup } from '../common/html.ts';
-import { noterFermeture, requetePosition } from './nouveautes/cadre.ts';
+import { jourLong, liste, noterFermeture, portrait, requetePosition } from './nouveautes/cadre.ts';
 
 declare module '../app/app.ts' {
   interface ZelvoApp {
-    /** The events of the zone as last loaded. */
-    evtListe: EvenementRecord[];
     /** The event of the sheet, replaced by every answer. */
     evtCourant: EvenementRecord | null;
     evtCharger(): Promise<void>;
@@ -82,11 +80,12 @@ export const EVT_APP_TEXTES = {
 } as const;
 
 const $ = (id: string) => document.getElementById(id);
-const JOUR_MS = 86_400_000;
 
 // ----------------------------------------------------------------- texts
 
 const memeJour = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+/** Noon of the next calendar day: adding 24 h lands elsewhere on the nights the clocks change. */
+const demainMidi = (today: Date) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 12);
 
 /** "Aujourd’hui à 21:00", "Demain à 19:00" (the next calendar day), else "Samedi 29 novembre à 19:00". */
 export function jourTexte(date: unknown, now: number = Date.now()): string {
@@ -95,9 +94,8 @@ export function jourTexte(date: unknown, now: number = Date.now()): string {
   const today = new Date(now);
   const heure = clockOf(d.getTime());
   if (memeJour(d, today)) return `Aujourd’hui à ${heure}`;
-  const demain = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 12);
-  if (memeJour(d, demain)) return `Demain à ${heure}`;
-  const long = new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' }).format(d);
+  if (memeJour(d, demainMidi(today))) return `Demain à ${heure}`;
+  const long = jourLong(d);
   return `${long.charAt(0).toUpperCase()}${long.slice(1)} à ${heure}`;
 }
 
@@ -153,10 +151,13 @@ export function evtBoutonsItem(e: Pick<EvenementRecord, 'annule' | 'statut'>, it
   return a;
 }
 
+/** The event's link on the site. */
+const lienEvt = (e: Pick<EvenementRecord, 'id'>, site: string) => `${site}#evt-${e.id}`;
+
 /** The text a shared link carries. */
 export function evtTextePartage(e: EvenementRecord, site: string, now: number = Date.now()): string {
   const lieu = e.lieu?.nom ? ` · ${e.lieu.nom}` : '';
-  return `${e.emoji} ${e.titre} — ${jourTexte(e.date, now)}${lieu}\nInscris-toi sur Zelvo : ${site}#evt-${e.id}`;
+  return `${e.emoji} ${e.titre} — ${jourTexte(e.date, now)}${lieu}\nInscris-toi sur Zelvo : ${lienEvt(e, site)}`;
 }
 
 /** A web map search for the place: its address, else its position. */
@@ -171,16 +172,14 @@ export function evtRecherche(lieu: EvenementRecord['lieu']): string {
   return `${base}/maps/search/?api=1&query=${encodeURIComponent(q)}`;
 }
 
-/** The local date-and-time field's value for tomorrow at 19:00. */
+/** The local date-and-time field's value for tomorrow (the next calendar day) at 19:00. */
 export function demain19h(now: number = Date.now()): string {
-  const t = new Date(now + JOUR_MS);
+  const t = demainMidi(new Date(now));
   const d2 = (n: number) => String(n).padStart(2, '0');
   return `${t.getFullYear()}-${d2(t.getMonth() + 1)}-${d2(t.getDate())}T19:00`;
 }
 
 // ----------------------------------------------------------------- views
-
-const face = (p: { avatar?: unknown; pseudo?: unknown }) => App.avatarImg(p.avatar ?? 0, '');
 
 function zone(): Markup {
   return html`<section id="${EVT_IDS.zone}" class="evt-zone" aria-labelledby="evt-zone-titre">
@@ -281,9 +280,9 @@ export function evtFicheVue(e: EvenementRecord, moi: string, justeCree = false, 
       : ''}
     <h3 class="evt-sous-titre">👥 Participants</h3>
     <ul class="evt-gens">
-      <li class="evt-personne">${face(e.hote ?? {})}<span>${e.hote?.pseudo || '?'} 👑</span></li>
+      <li class="evt-personne">${portrait(e.hote?.avatar)}<span>${e.hote?.pseudo || '?'} 👑</span></li>
       ${inscrits.map(
-        (p) => html`<li class="evt-personne">${face(p)}<span>${p.pseudo}</span>${b.retirer
+        (p) => html`<li class="evt-personne">${portrait(p.avatar)}<span>${p.pseudo}</span>${b.retirer
           ? html`<button type="button" class="btn btn-small btn-ghost evt-rond" aria-label="Retirer ${p.pseudo}" ${act('evtRetirer', p.id, p.pseudo.replace(/["'\\]/g, '’'))}>✕</button>`
           : ''}</li>`,
       )}
@@ -312,7 +311,6 @@ const chemin = (id: string) => `/api/evenements/${encodeURIComponent(id)}`;
 export const layer = defineLayer('evenements', (l) => {
   // The full-width plus of "＋ Créer" is missing from some phones' fonts: it is drawn.
   registerIcons({ Plus });
-  App.evtListe = [];
   App.evtCourant = null;
   let seq = 0;
 
@@ -337,20 +335,18 @@ export const layer = defineLayer('evenements', (l) => {
       return;
     }
     const n = ++seq;
+    let vue: Markup;
     try {
       const r = await this.api<{ evenements?: EvenementRecord[] }>(`/api/evenements?${requetePosition()}`);
-      if (n !== seq) return;
-      this.evtListe = Array.isArray(r?.evenements) ? r.evenements : [];
-      const now$ = $(EVT_IDS.liste);
-      if (now$) {
-        place(now$, evtListeVue(this.evtListe));
-        iconPass(now$);
-      }
+      vue = evtListeVue(liste<EvenementRecord>(r?.evenements));
     } catch (e) {
-      if (n !== seq) return;
-      const now$ = $(EVT_IDS.liste);
-      if (now$) place(now$, html`<p class="muted evt-ligne">${messageOf(e)}</p>`);
+      vue = html`<p class="muted evt-ligne">${messageOf(e)}</p>`;
     }
+    // Only the latest load draws, in the list box of the moment (a redraw may have replaced it).
+    const ici = $(EVT_IDS.liste);
+    if (n !== seq || !ici) return;
+    place(ici, vue);
+    iconPass(ici);
   });
 
   l.action(App, 'evtCreer', function (this: typeof App) {
@@ -421,14 +417,20 @@ export const layer = defineLayer('evenements', (l) => {
     this.modal(evtFicheVue(e, String(this.account?.id ?? ''), justeCree === true));
   });
 
-  /** Every answer carrying the event makes it current, redraws the sheet and reloads the list. */
+  /**
+   * Every answer carrying the event replaces it, redraws its sheet while that
+   * sheet is still shown (closed, or another event's opened, it stays so) and
+   * reloads the list.
+   */
   async function agir(app: typeof App, suite: string, opts: Parameters<typeof App.api>[1]): Promise<EvenementRecord | null> {
     const e = app.evtCourant;
     if (!e) return null;
     try {
       const r = await app.api<{ evenement: EvenementRecord }>(chemin(e.id) + suite, opts);
-      app.evtCourant = r.evenement;
-      app.evtFiche();
+      if (app.evtCourant?.id === e.id) {
+        app.evtCourant = r.evenement;
+        if (document.querySelector('#modal:not(.hidden) .evt-fiche')) app.evtFiche();
+      }
       void app.evtCharger();
       return r.evenement;
     } catch (err) {
@@ -473,7 +475,6 @@ export const layer = defineLayer('evenements', (l) => {
     const e = this.evtCourant;
     if (!e) return;
     const site = siteAddress();
-    const lien = `${site}#evt-${e.id}`;
     const texte = evtTextePartage(e, site);
     if (native('share', 'Zelvo', texte)) return;
     const nav = globalThis.navigator as Navigator | undefined;
@@ -490,7 +491,7 @@ export const layer = defineLayer('evenements', (l) => {
       await nav.clipboard.writeText(texte);
       this.toast(EVT_APP_TEXTES.copie);
     } catch {
-      this.toast(lien);
+      this.toast(lienEvt(e, site));
     }
   });
 
@@ -503,10 +504,8 @@ export const layer = defineLayer('evenements', (l) => {
 
   liens().enregistrer({
     motif: EVT_LIEN,
-    ouvrir: (m) => {
-      if (App.apiToken) void App.evtOuvrir(m[1]);
-      else App.openAuth();
-    },
+    // Signed out, the sheet's opening shows the sign-in instead.
+    ouvrir: (m) => void App.evtOuvrir(m[1]),
     apresCompte: true,
   });
 });

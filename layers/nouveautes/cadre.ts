@@ -4,6 +4,7 @@
 import { App } from '../../app/app.ts';
 import { native } from '../../app/bridge.ts';
 import { act } from '../../app/controls.ts';
+import { messageOf } from '../../app/formats.ts';
 import { iconPass } from '../../app/icons.ts';
 import { place } from '../../app/place.ts';
 import { directionsUrl } from '../../app/plans.ts';
@@ -26,36 +27,29 @@ export function ecranOuvert(): string {
 /**
  * Shows the screen `nom` with `contenu` below its "← Retour". Redrawing the
  * same screen keeps its scroll and its timer; another screen starts at the
- * top, with the previous one's timer stopped and its own close action run.
+ * top, with the previous one's timer stopped.
  */
-export function montrerEcran(nom: string, contenu: Markup, aLaFermeture?: () => void): HTMLElement {
+export function montrerEcran(nom: string, contenu: Markup): HTMLElement {
   let el = ecranEl();
   if (el && el._nom !== nom) {
     clearInterval(el._t);
     el._t = undefined;
   }
   if (!el) {
-    el = document.createElement('div') as Ecran;
-    el.id = NV_ECRAN_ID;
-    el.className = 'nv-ecran retour-ecran';
-    document.body.appendChild(el);
-  }
-  const meme = el._nom === nom;
-  const haut = meme ? el.scrollTop : 0;
-  el._nom = nom;
-  el.dataset.ecran = nom;
-  const cible = el;
-  if (!meme || aLaFermeture) {
+    const cible = document.createElement('div') as Ecran;
+    cible.id = NV_ECRAN_ID;
+    cible.className = 'nv-ecran retour-ecran';
     cible._fermer = () => {
       clearInterval(cible._t);
       cible._t = undefined;
-      try {
-        aLaFermeture?.();
-      } finally {
-        cible.remove();
-      }
+      cible.remove();
     };
+    document.body.appendChild(cible);
+    el = cible;
   }
+  const haut = el._nom === nom ? el.scrollTop : 0;
+  el._nom = nom;
+  el.dataset.ecran = nom;
   place(el, html`<div class="nv-cadre"><button type="button" class="nv-retour" ${act('retour')}>← Retour</button>${contenu}</div>`);
   el.scrollTop = haut;
   iconPass(el);
@@ -65,6 +59,20 @@ export function montrerEcran(nom: string, contenu: Markup, aLaFermeture?: () => 
 /** A screen of one line: "Chargement…" or a failure's message. */
 export function ecranLigne(nom: string, texte: string): HTMLElement {
   return montrerEcran(nom, html`<p class="nv-vide" role="status">${texte}</p>`);
+}
+
+/**
+ * "Chargement…" on the screen `nom`, then what `lire` gives; a failure is
+ * said on that screen while it is still the one shown, and gives null.
+ */
+export async function chargerEcran<T>(nom: string, lire: () => Promise<T>): Promise<T | null> {
+  ecranLigne(nom, NV_CHARGEMENT);
+  try {
+    return await lire();
+  } catch (e) {
+    if (ecranOuvert() === nom) ecranLigne(nom, messageOf(e));
+    return null;
+  }
 }
 
 /** Repeats `tick` every `ms` while the screen `nom` stays the one shown; its close stops it. */
@@ -102,6 +110,9 @@ export function tete(emoji: string, titre: string, texte: Markup | string): Mark
 // ----------------------------------------------------------------- texts
 
 const deux = (n: number) => String(n).padStart(2, '0');
+
+/** "mercredi 26 novembre", local time (the zone of the moment, like the hours beside it). */
+export const jourLong = (d: Date): string => new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' }).format(d);
 
 /** "21h30", local time; empty for no time. */
 export function heureH(ms: unknown): string {

@@ -10,9 +10,12 @@ import { routeService, type Route } from '../../tests/app/fake-service.ts';
 import { mountApp } from '../../tests/app/page.ts';
 import { AUTH_IDS } from '../community/auth.ts';
 import { NV_ECRAN_ID, ecranOuvert, fermerEcran } from './cadre.ts';
-import { NV_RENDER_DELAI_MS } from './index.ts';
+import { NV_RENDER_DELAI_MS, boutonsIdee } from './index.ts';
+import { KEYS, save } from '../../app/keys.ts';
+import { PlanEngine, type Plan } from '../../app/plans.ts';
+import { ORIGIN, lieu, pos } from '../idees/fixture.ts';
 import { encoder, partager2 } from './mystere.ts';
-import { TABLES_POLL_MS, TABLE_CHAT_APRES_MS } from './tables.ts';
+import { TABLES_POLL_MS, TABLE_CHAT_APRES_MS, TABLE_IDS } from './tables.ts';
 import { VOTE_NOM_ID, VOTE_POLL_MS } from './votes.ts';
 import type { VoteRecord } from '../../common/formats.ts';
 
@@ -148,10 +151,18 @@ describe('the vote screen', () => {
     expect(text(ecran())).toContain('✅ Mon choix');
   });
 
-  it('a first load failure is the screen', async () => {
+  it('a first load failure is the screen, unless it was left meanwhile', async () => {
     routes['GET /api/votes/vAbc12_-x'] = { status: 410, body: { error: 'Ce vote est terminé.' } };
     await App.nvVote('vAbc12_-x');
     expect(text(ecran())).toBe('← Retour🗳️ Ce vote est terminé.');
+    fermerEcran();
+    routes['GET /api/votes/vAbc12_-x'] = { hang: true };
+    const attente = App.nvVote('vAbc12_-x');
+    expect(ecranOuvert()).toBe('vote');
+    fermerEcran();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await attente;
+    expect(ecran()).toBeNull();
   });
 });
 
@@ -180,6 +191,23 @@ describe('open tables', () => {
     expect(sent('GET', '/api/tables')).toHaveLength(avant + 1);
   });
 
+  it('an answer that comes after the list reloaded in another order goes over its own table', async () => {
+    signIn();
+    const zinc = table();
+    const cave = table({ id: 't2', lieu: { nom: 'La Cave', lat: 48.86, lon: 2.35 }, hote: { pseudo: 'Sam', avatar: 1 } });
+    routes['GET /api/tables'] = { body: { tables: [zinc, cave] } };
+    let lacher!: (r: Response) => void;
+    routes['POST /api/tables/t2/quitter'] = () => new Promise<Response>((r) => (lacher = r));
+    await App.nvTables();
+    const quitter = App.nvTableQuitter(1);
+    routes['GET /api/tables'] = { body: { tables: [cave, zinc] } };
+    await vi.advanceTimersByTimeAsync(TABLES_POLL_MS);
+    lacher(new Response(JSON.stringify({ table: { ...cave, libres: 3 } })));
+    await quitter;
+    const cartes = [...ecran()!.querySelectorAll('.nv-table')].map((c) => text(c.querySelector('.nv-table-qui')));
+    expect(cartes).toEqual([expect.stringMatching(/^Sam.*La Cave.*3 places libres$/), expect.stringMatching(/^Léa.*Le Zinc.*2 places libres$/)]);
+  });
+
   it('the chat of a table says it closes 24 h after the table’s end; any other chat keeps its own line', async () => {
     signIn();
     routes['GET /api/tables'] = { body: { tables: [table({ moi: true, chatId: 'c7' })] } };
@@ -199,6 +227,49 @@ describe('open tables', () => {
     expect(ecran()).toBeNull();
     expect($(AUTH_IDS.email)).not.toBeNull();
     expect(sent('GET', '/api/tables')).toEqual([]);
+  });
+});
+
+describe('a table from an idea', () => {
+  it('the idea’s first bar gives the button; known nearby it is chosen in the form, else it is opened “here” under its name', () => {
+    signIn();
+    App.position = { ...ORIGIN, approx: false };
+    save(KEYS.lieux2, { cle: 'ailleurs', at: 0, lieux: [lieu('n1', 'bar', 0, 100, { nom: 'Le Zinc' })] });
+    const idee = (spots: Plan['spots']): Plan => ({ title: 'Tournée', emoji: '', kind: '', scene: '', duration: 0, cost: '', distance: '', steps: [], route: [], spots, realPlace: true, offline: false });
+    const parc = { nom: 'Le parc', type: 'park', ...pos(0, 50) };
+    const args = (p: Plan) => {
+      const host = document.createElement('div');
+      host.innerHTML = boutonsIdee(p).html;
+      return JSON.parse(host.querySelector('[data-act="nvTableIci"]')?.getAttribute('data-args') ?? 'null');
+    };
+    const choisi = () => $(TABLE_IDS.lieu)?.querySelector('option[selected]')?.getAttribute('value');
+    PlanEngine.current = idee([{ id: 'p1', ...parc }, { id: 'n1', nom: 'Le Zinc', type: 'bar', ...pos(0, 100) }]);
+    expect(args(PlanEngine.current)).toEqual(['n1']);
+    App.nvTableIci('n1');
+    expect(choisi()).toBe('n1');
+    PlanEngine.current = idee([{ osm: 'n9', name: 'Chez &amp; Moi', type: 'pub', ...pos(0, 3000) }, { id: 'p1', ...parc }]);
+    expect(args(PlanEngine.current)).toEqual(['n9']);
+    App.nvTableIci('n9');
+    expect([choisi(), ($(TABLE_IDS.nom) as HTMLInputElement).value]).toEqual(['ici', 'Chez & Moi']);
+    PlanEngine.current = null;
+  });
+});
+
+describe('a format screen that fails to load', () => {
+  it.each([
+    ['nvTables', '/api/tables'],
+    ['nvInconnus', '/api/inconnus'],
+    ['nvTrois', '/api/troisdujour'],
+  ] as const)('%s says the service’s message on its screen; left before the answer, it is not drawn again', async (op, path) => {
+    signIn();
+    routes[`GET ${path}`] = { status: 503, body: { error: 'Service en pause.' } };
+    await App[op]();
+    expect(text(ecran()?.querySelector('.nv-vide'))).toBe('Service en pause.');
+    const again = App[op]();
+    expect(text(ecran()?.querySelector('.nv-vide'))).toBe('Chargement…');
+    fermerEcran();
+    await again;
+    expect(ecran()).toBeNull();
   });
 });
 

@@ -19,6 +19,7 @@ import { html, rewrite, type Markup } from '../../common/html.ts';
 import { lieuxConnus } from '../idees/chargement.ts';
 import {
   NV_CHARGEMENT,
+  chargerEcran,
   ecranLigne,
   ecranOuvert,
   fermetureDe,
@@ -115,13 +116,15 @@ export const NV_TEXTES = {
 const LIEN_TYPES = ['bar', 'pub', 'biergarten', 'cafe', 'restaurant'];
 const visible = () => document.visibilityState !== 'hidden';
 const seg = (id: string) => encodeURIComponent(id);
+/** A place of an idea by its id, or its map id for one without. */
+const idDuLieu = (spot: Record<string, unknown>): string => String(spot.id ?? spot.osm ?? '');
 
 /** The buttons of the idea screen for an idea (not the choice of evenings). */
 export function boutonsIdee(plan: Plan | null | undefined): Markup {
   const spots = Array.isArray(plan?.spots) ? plan.spots : [];
   if (!spots.length) return html``;
   const bar = spots.find((s) => LIEN_TYPES.includes(String(s.type)));
-  const id = bar ? String(bar.id ?? bar.osm ?? '') : '';
+  const id = bar ? idDuLieu(bar) : '';
   return html`<div class="nv-idee">${spots.length >= 2
     ? html`<button type="button" class="nv-idee-bouton" ${act('nvMystereCreer')}><span aria-hidden="true">🕵️</span><span><b>En faire un rendez-vous mystère</b><small>Chacun ne connaît que la moitié du parcours</small></span></button>`
     : ''}${bar && id
@@ -163,13 +166,9 @@ export const layer = defineLayer('nouveautes', (l) => {
 
   l.action(App, 'nvTables', async function (this: typeof App) {
     if (!gardeCompte()) return;
-    ecranLigne('tables', NV_CHARGEMENT);
-    try {
-      tables = await chargerTables();
-    } catch (e) {
-      if (ecranOuvert() === 'tables') ecranLigne('tables', messageOf(e));
-      return;
-    }
+    const t = await chargerEcran('tables', chargerTables);
+    if (!t) return;
+    tables = t;
     if (ecranOuvert() !== 'tables') return;
     dessinerTables();
     minuteurEcran('tables', TABLES_POLL_MS, () => {
@@ -185,37 +184,36 @@ export const layer = defineLayer('nouveautes', (l) => {
     });
   });
 
-  const fusion = (i: number, t: TableRecord) => {
-    const avant = tables[i];
-    tables[i] = { ...avant, ...t, distance: t.distance ?? avant?.distance };
+  /**
+   * A join or a leave of the i-th table drawn: the answer goes over that
+   * table's own entry, found by id, as the list may have reloaded meanwhile.
+   */
+  const surTable = async (i: number, suite: 'rejoindre' | 'quitter'): Promise<{ avant: TableRecord; table: TableRecord } | null> => {
+    const avant = tables[Number(i)];
+    if (!avant) return null;
+    try {
+      const r = await App.api<{ table: TableRecord }>(`/api/tables/${seg(avant.id)}/${suite}`, { method: 'POST' });
+      const k = tables.findIndex((x) => x.id === avant.id);
+      if (k >= 0) tables[k] = { ...tables[k], ...r.table, distance: r.table.distance ?? tables[k].distance };
+      noterFermeture(r.table.chatId, TABLE_TEXTES.chatFermeture);
+      if (ecranOuvert() === 'tables') dessinerTables();
+      return { avant, table: r.table };
+    } catch (e) {
+      App.toast(messageOf(e));
+      return null;
+    }
   };
 
   l.action(App, 'nvTableRejoindre', async function (this: typeof App, i: number) {
-    const t = tables[Number(i)];
-    if (!t) return;
-    try {
-      const r = await this.api<{ table: TableRecord }>(`/api/tables/${seg(t.id)}/rejoindre`, { method: 'POST' });
-      fusion(Number(i), r.table);
-      noterFermeture(r.table?.chatId, TABLE_TEXTES.chatFermeture);
-      if (ecranOuvert() === 'tables') dessinerTables();
-      this.toast(NV_TEXTES.rejoint(r.table?.hote?.pseudo || t.hote?.pseudo || 'l’hôte'));
-      const chat = r.table?.chatId;
-      if (chat) setTimeout(() => this.nvChat(chat), TABLE_CHAT_APRES_MS);
-    } catch (e) {
-      this.toast(messageOf(e));
-    }
+    const r = await surTable(i, 'rejoindre');
+    if (!r) return;
+    this.toast(NV_TEXTES.rejoint(r.table.hote?.pseudo || r.avant.hote?.pseudo || 'l’hôte'));
+    const chat = r.table.chatId;
+    if (chat) setTimeout(() => this.nvChat(chat), TABLE_CHAT_APRES_MS);
   });
 
   l.action(App, 'nvTableQuitter', async function (this: typeof App, i: number) {
-    const t = tables[Number(i)];
-    if (!t) return;
-    try {
-      const r = await this.api<{ table: TableRecord }>(`/api/tables/${seg(t.id)}/quitter`, { method: 'POST' });
-      fusion(Number(i), r.table);
-      if (ecranOuvert() === 'tables') dessinerTables();
-    } catch (e) {
-      this.toast(messageOf(e));
-    }
+    await surTable(i, 'quitter');
   });
 
   l.action(App, 'nvTableFermer', async function (this: typeof App, i: number) {
@@ -274,7 +272,7 @@ export const layer = defineLayer('nouveautes', (l) => {
     const id = String(placeId);
     if (proches().some((p) => String(p.id) === id)) form.lieuId = id;
     else {
-      const spot = liste<Record<string, unknown>>(PlanEngine.current?.spots).find((s) => String(s.id ?? s.osm ?? '') === id);
+      const spot = liste<Record<string, unknown>>(PlanEngine.current?.spots).find((s) => idDuLieu(s) === id);
       form.lieuId = 'ici';
       form.nom = texteBrut(spotName(spot));
     }
@@ -355,7 +353,7 @@ export const layer = defineLayer('nouveautes', (l) => {
     try {
       vote = (await lire()).vote;
     } catch (e) {
-      ecranLigne('vote', `🗳️ ${messageOf(e)}`);
+      if (ecranOuvert() === 'vote') ecranLigne('vote', `🗳️ ${messageOf(e)}`);
       return;
     }
     if (ecranOuvert() !== 'vote') return;
@@ -411,13 +409,9 @@ export const layer = defineLayer('nouveautes', (l) => {
 
   l.action(App, 'nvInconnus', async function (this: typeof App) {
     if (!gardeCompte()) return;
-    ecranLigne('inconnus', NV_CHARGEMENT);
-    try {
-      inconnus = await this.api<InconnusRecord>(`/api/inconnus?${requetePosition()}`);
-    } catch (e) {
-      if (ecranOuvert() === 'inconnus') ecranLigne('inconnus', messageOf(e));
-      return;
-    }
+    const r = await chargerEcran('inconnus', () => this.api<InconnusRecord>(`/api/inconnus?${requetePosition()}`));
+    if (!r) return;
+    inconnus = r;
     if (ecranOuvert() === 'inconnus') dessinerInconnus();
   });
 
@@ -458,14 +452,10 @@ export const layer = defineLayer('nouveautes', (l) => {
 
   l.action(App, 'nvTrois', async function (this: typeof App) {
     if (!gardeCompte()) return;
-    ecranLigne('trois', NV_CHARGEMENT);
-    try {
-      trois = await this.api<TroisRecord>(`/api/troisdujour?${requetePosition()}`);
-    } catch (e) {
-      if (ecranOuvert() === 'trois') ecranLigne('trois', messageOf(e));
-      return;
-    }
-    if (ecranOuvert() === 'trois') montrerEcran('trois', troisVue(trois));
+    const r = await chargerEcran('trois', () => this.api<TroisRecord>(`/api/troisdujour?${requetePosition()}`));
+    if (!r) return;
+    trois = r;
+    if (ecranOuvert() === 'trois') montrerEcran('trois', troisVue(r));
   });
 
   l.action(App, 'nvTroisEcrire', function (this: typeof App, i: number) {
@@ -554,9 +544,8 @@ export const layer = defineLayer('nouveautes', (l) => {
   });
 
   l.action(App, 'nvFlashs', async function (this: typeof App) {
-    ecranLigne('flashs', NV_CHARGEMENT);
-    const list = await this.nvFlashsCharger(true);
-    if (ecranOuvert() === 'flashs') montrerEcran('flashs', flashsVue(list));
+    const list = await chargerEcran('flashs', () => this.nvFlashsCharger(true));
+    if (list && ecranOuvert() === 'flashs') montrerEcran('flashs', flashsVue(list));
   });
 
   l.add(App, 'nvBandeau', async function (this: typeof App) {

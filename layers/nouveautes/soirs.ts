@@ -5,7 +5,7 @@ import type { Op } from '../../app/app.ts';
 import type { PlaceRecord } from '../../app/lieux.ts';
 import { haversineM, minutesAPied, type Point } from '../../common/geo.ts';
 import { html, type Markup } from '../../common/html.ts';
-import { distanceNv, heureH, itineraire, liste, portrait, tete } from './cadre.ts';
+import { distanceNv, heureH, itineraire, jourLong, liste, portrait, tete } from './cadre.ts';
 import type { FlashRecord, InconnusRecord, TroisRecord } from '../../common/formats.ts';
 
 // ------------------------------------------------------------------ tiles
@@ -51,7 +51,7 @@ export function dateMercredi(ymd: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(ymd));
   if (!m) return '';
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12);
-  return new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' }).format(d);
+  return jourLong(d);
 }
 
 export const ligneInscrits = (n: number): string => `${n} inscrit${n > 1 ? 's' : ''} près de toi pour l’instant`;
