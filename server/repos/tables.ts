@@ -2,7 +2,7 @@ import { celluleDe, cellulesAutour, distanceM, type Position } from '../../commo
 import { newId } from '../../common/ids.ts';
 import { TABLE_RAYON_M, TABLE_TEXTES, type TableRecord } from '../../common/evenements.ts';
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/index.ts';
+import { atomique, type Db } from '../db/index.ts';
 import type { TablesOuvertesTable } from '../db/schema-formats.ts';
 import { chatsRepo } from './chats.ts';
 import type { Issue, Refus } from './evenements.ts';
@@ -39,7 +39,6 @@ class Annule extends Error {
 
 /** Open tables: one per host, seats by one conditional update and one unique row. */
 export function tablesRepo(db: Db, clock: Clock, serverSecret: string) {
-  const enTransaction = <T>(fn: (trx: Db) => Promise<T>): Promise<T> => (db.isTransaction ? fn(db) : db.transaction().execute(fn));
   const chats = (d: Db) => chatsRepo(d, clock, serverSecret);
   const ouverte = (r: Pick<TableRow, 'ferme_at' | 'until'>, now: number) => r.ferme_at === null && Number(r.until) > now;
 
@@ -101,7 +100,7 @@ export function tablesRepo(db: Db, clock: Clock, serverSecret: string) {
       const c = celluleDe(n.position);
       const until = now + n.heures * 3600_000;
       try {
-        return await enTransaction(async (trx) => {
+        return await atomique(db, async (trx) => {
           // A table that ended or was closed no longer holds its host's place.
           await trx
             .updateTable('tables_ouvertes')
@@ -204,7 +203,7 @@ export function tablesRepo(db: Db, clock: Clock, serverSecret: string) {
       if (!t || !ouverte(t, now) || (await bloqueEntre(db, me, t.hote_id))) return INTROUVABLE;
       if (t.hote_id === me) return refus(409, TABLE_TEXTES.soi);
       try {
-        return await enTransaction(async (trx) => {
+        return await atomique(db, async (trx) => {
           const place = await trx
             .updateTable('tables_ouvertes')
             .set((eb) => ({ libres: eb('libres', '-', 1) }))
@@ -236,7 +235,7 @@ export function tablesRepo(db: Db, clock: Clock, serverSecret: string) {
     async quitter(me: string, id: string): Promise<Issue<true>> {
       const t = await ligne(db, id);
       if (!t || (await bloqueEntre(db, me, t.hote_id))) return INTROUVABLE;
-      return enTransaction(async (trx) => {
+      return atomique(db, async (trx) => {
         const gone = await trx.deleteFrom('table_membres').where('table_id', '=', id).where('user_id', '=', me).executeTakeFirst();
         if (Number(gone.numDeletedRows) === 0) return refus(409, TABLE_TEXTES.pasDedans);
         await trx.updateTable('tables_ouvertes').set((eb) => ({ libres: eb('libres', '+', 1) })).where('id', '=', id).execute();
@@ -253,7 +252,7 @@ export function tablesRepo(db: Db, clock: Clock, serverSecret: string) {
       const t = await ligne(db, id);
       if (!t || (t.hote_id !== me && (await bloqueEntre(db, me, t.hote_id)))) return INTROUVABLE;
       if (t.hote_id !== me) return refus(403, TABLE_TEXTES.hote);
-      return enTransaction(async (trx) => {
+      return atomique(db, async (trx) => {
         const r = await trx.updateTable('tables_ouvertes').set({ ferme_at: now, ouverte_par: null }).where('id', '=', id).where('ferme_at', 'is', null).executeTakeFirst();
         if (Number(r.numUpdatedRows) === 0 || Number(t.until) <= now) return { ok: { t, aPrevenir: [] } };
         if (t.chat_id) {
@@ -267,7 +266,7 @@ export function tablesRepo(db: Db, clock: Clock, serverSecret: string) {
 
     /** For an account that goes: its tables go with their chats closed, its seats are given back. */
     async oublierCompte(userId: string, now = clock.now()): Promise<void> {
-      await enTransaction(async (trx) => {
+      await atomique(db, async (trx) => {
         const siennes = await trx.selectFrom('tables_ouvertes').select(['id', 'chat_id']).where('hote_id', '=', userId).execute();
         for (const t of siennes) if (t.chat_id) await trx.updateTable('chats').set({ closed_at: now }).where('id', '=', t.chat_id).where('closed_at', '>', now).execute();
         if (siennes.length) await trx.deleteFrom('tables_ouvertes').where('hote_id', '=', userId).execute();
