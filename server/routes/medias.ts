@@ -12,6 +12,7 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, coupePour, MESSAGES } from '../http/errors.ts';
 import { answers, errorAnswer, okAnswer, photoChatBody, recordParams, vocalBody } from '../http/schemas.ts';
 import { isMediaId, newMediaId } from '../media.ts';
+import { menage } from '../menage.ts';
 import { recevoirOf, type UserRow } from '../repos/users.ts';
 import { chatCoquin } from './chat-coquin.ts';
 
@@ -131,8 +132,8 @@ export async function mediasRoutes(fastify: FastifyInstance) {
  * Removes the files of closed or deleted chats and of deleted accounts. Run
  * after writes; its failure must not undo the write the caller is told about.
  */
-export async function balayerMedias(app: FastifyInstance, now: number): Promise<void> {
-  try {
+export function balayerMedias(app: FastifyInstance, now: number): Promise<void> {
+  return menage(app, 'balayage des médias impossible', async () => {
     for (;;) {
       const perimes = await app.repos.medias.perimes(now);
       if (!perimes.length) return;
@@ -140,7 +141,5 @@ export async function balayerMedias(app: FastifyInstance, now: number): Promise<
       await app.repos.medias.oublier(perimes.map((f) => f.id));
       if (perimes.length < 200) return;
     }
-  } catch (err) {
-    app.log.warn({ fault: { type: (err as Error).name, message: (err as Error).message } }, 'balayage des médias impossible');
-  }
+  });
 }
