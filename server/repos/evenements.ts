@@ -1,4 +1,4 @@
-import { arrondir, celluleDe, cellulesAutour, distanceM, type Position } from '../../common/grille.ts';
+import { arrondir, celluleDe, distanceM, type Position } from '../../common/grille.ts';
 import { newId } from '../../common/ids.ts';
 import {
   EVT_GARDE_MS,
@@ -17,7 +17,7 @@ import type { Clock } from '../clock.ts';
 import { atomique, type Db } from '../db/index.ts';
 import type { EvenementsTable } from '../db/schema-formats.ts';
 import { chatsRepo } from './chats.ts';
-import { arrondi10 } from './presence.ts';
+import { arrondi10, dansLaZone } from './presence.ts';
 import { blockedEitherWay, bloqueEntre } from './social.ts';
 import { avatarFromColumn } from './users.ts';
 
@@ -181,15 +181,11 @@ export function evenementsRepo(db: Db, clock: Clock, serverSecret: string) {
     async autour(me: string, p: Position, now = clock.now()): Promise<EvenementRecord[]> {
       const bloques = await blockedEitherWay(db, me);
       const depuis = now - EVT_GARDE_MS;
-      const c = cellulesAutour(p, EVT_RAYON_M);
       // The zone's rows are many: only what picks them is read, the chosen ones are read whole after.
       let zone = db
         .selectFrom('evenements')
         .select(['id', 'date', 'lat', 'lon'])
-        .where('cell_i', '>=', c.i[0])
-        .where('cell_i', '<=', c.i[1])
-        .where('cell_j', '>=', c.j[0])
-        .where('cell_j', '<=', c.j[1])
+        .where(dansLaZone(p, EVT_RAYON_M))
         .where('date', '>', depuis)
         .where('visibilite', '=', 'public');
       if (bloques.size) zone = zone.where('hote_id', 'not in', [...bloques]);

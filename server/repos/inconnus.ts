@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { arrondir, celluleDe, cellulesAutour, distanceM, type Position } from '../../common/grille.ts';
+import { arrondir, celluleDe, distanceM, type Position } from '../../common/grille.ts';
 import { fermeA } from '../../common/horaires.ts';
 import { newId } from '../../common/ids.ts';
 import {
@@ -20,7 +20,7 @@ import type { Db } from '../db/index.ts';
 import { lieuxPres } from '../formats/lieux.ts';
 import { heure, heureMurale, mercrediDe } from '../formats/paris.ts';
 import { chatsRepo } from './chats.ts';
-import { arrondi10, presenceRepo } from './presence.ts';
+import { arrondi10, dansLaZone, presenceRepo } from './presence.ts';
 import { blockedEitherWay } from './social.ts';
 import { avatarFromColumn, jsonOr } from './users.ts';
 
@@ -147,17 +147,13 @@ export function inconnusRepo(db: Db, clock: Clock, serverSecret: string) {
     /** The record of the coming Wednesday as `me` sees it from `p`. */
     async record(me: string, p: Position, now = clock.now()): Promise<InconnusRecord> {
       const m = mercrediDe(now);
-      const c = cellulesAutour(p, INCONNUS_RAYON_M);
       const [mien, proches, forme] = await Promise.all([
         db.selectFrom('inconnus_inscrits').selectAll().where('date', '=', m.date).where('user_id', '=', me).executeTakeFirst(),
         db
           .selectFrom('inconnus_inscrits')
           .select(['lat', 'lon'])
           .where('date', '=', m.date)
-          .where('cell_i', '>=', c.i[0])
-          .where('cell_i', '<=', c.i[1])
-          .where('cell_j', '>=', c.j[0])
-          .where('cell_j', '<=', c.j[1])
+          .where(dansLaZone(p, INCONNUS_RAYON_M))
           .execute(),
         tourFait(db, `inconnus:${m.date}`),
       ]);
@@ -235,16 +231,12 @@ export function inconnusRepo(db: Db, clock: Clock, serverSecret: string) {
       const bloques = await blockedEitherWay(db, me);
       let choisis = await db.selectFrom('trois_choix').selectAll().where('date', '=', date).where('user_id', '=', me).orderBy('rang').execute();
       if (!choisis.length) {
-        const c = cellulesAutour(p, TROIS_RAYON_M);
         const candidats = (
           await db
             .selectFrom('presences as p')
             .innerJoin('users as u', 'u.id', 'p.user_id')
             .select(['p.user_id', 'p.lat', 'p.lon'])
-            .where('p.cell_i', '>=', c.i[0])
-            .where('p.cell_i', '<=', c.i[1])
-            .where('p.cell_j', '>=', c.j[0])
-            .where('p.cell_j', '<=', c.j[1])
+            .where(dansLaZone(p, TROIS_RAYON_M, 'p'))
             .where('p.until', '>', now)
             .where('p.user_id', '!=', me)
             .where('u.messages_ouverts', '=', 1)

@@ -1,4 +1,4 @@
-import { arrondir, celluleDe, cellulesAutour, distanceM, type Position } from '../../common/grille.ts';
+import { arrondir, celluleDe, distanceM, type Position } from '../../common/grille.ts';
 import { newId } from '../../common/ids.ts';
 import { SORTIE_VISIBLE_APRES_MS } from '../../common/sorties.ts';
 import type { OutingRecord, OutingStatus, PersonRef } from '../../common/types.ts';
@@ -6,7 +6,7 @@ import type { Clock } from '../clock.ts';
 import { atomique, type Db } from '../db/index.ts';
 import type { OutingsTable } from '../db/schema.ts';
 import { chatsRepo } from './chats.ts';
-import { arrondi10 } from './presence.ts';
+import { arrondi10, dansLaZone } from './presence.ts';
 import { blockedEitherWay, bloqueEntre } from './social.ts';
 import { avatarFromColumn, jsonOr } from './users.ts';
 
@@ -147,14 +147,11 @@ export function sortiesRepo(db: Db, clock: Clock, serverSecret: string) {
     async autour(me: string, p: Position, now = clock.now(), opts: ZoneOptions = {}): Promise<OutingRecord[]> {
       const rayon = opts.rayonM ?? RAYON_SORTIES_M;
       const bloques = await blockedEitherWay(db, me);
-      const c = cellulesAutour(p, rayon);
       const depuis = now - SORTIE_VISIBLE_APRES_MS;
       let zone = db
         .selectFrom('outings')
         .selectAll()
-        .where('cell_i', 'in', Array.from({ length: c.i[1] - c.i[0] + 1 }, (_, k) => c.i[0] + k))
-        .where('cell_j', '>=', c.j[0])
-        .where('cell_j', '<=', c.j[1])
+        .where(dansLaZone(p, rayon))
         .where('starts_at', '>', depuis)
         .where('cancelled_at', 'is', null);
       if (bloques.size) zone = zone.where('host_id', 'not in', [...bloques]);

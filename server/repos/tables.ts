@@ -1,4 +1,4 @@
-import { celluleDe, cellulesAutour, distanceM, type Position } from '../../common/grille.ts';
+import { celluleDe, distanceM, type Position } from '../../common/grille.ts';
 import { newId } from '../../common/ids.ts';
 import { TABLE_RAYON_M, TABLE_TEXTES, type TableRecord } from '../../common/evenements.ts';
 import type { Clock } from '../clock.ts';
@@ -6,7 +6,7 @@ import { atomique, type Db } from '../db/index.ts';
 import type { TablesOuvertesTable } from '../db/schema-formats.ts';
 import { chatsRepo } from './chats.ts';
 import type { Issue, Refus } from './evenements.ts';
-import { arrondi10 } from './presence.ts';
+import { arrondi10, dansLaZone } from './presence.ts';
 import { blockedEitherWay, bloqueEntre } from './social.ts';
 import { avatarFromColumn } from './users.ts';
 
@@ -150,13 +150,10 @@ export function tablesRepo(db: Db, clock: Clock, serverSecret: string) {
       // The nearest ones lie in the smallest circle that holds enough: a dense
       // city reads a few streets of the index, not the whole 3 km.
       const zone = (rayon: number) => {
-        const c = cellulesAutour(p, rayon);
         let q = db
           .selectFrom('tables_ouvertes')
           .select(['id', 'lat', 'lon', 'hote_id'])
-          .where('cell_i', 'in', Array.from({ length: c.i[1] - c.i[0] + 1 }, (_, k) => c.i[0] + k))
-          .where('cell_j', '>=', c.j[0])
-          .where('cell_j', '<=', c.j[1])
+          .where(dansLaZone(p, rayon))
           .where('until', '>', now)
           .where('ferme_at', 'is', null);
         if (bloques.size) q = q.where('hote_id', 'not in', [...bloques]);
