@@ -37,7 +37,7 @@ export interface NouvelEvenement {
 export type Refus = [number, string];
 export type Issue<T> = { ok: T } | { refus: Refus };
 
-const refus = (status: number, texte: string): { refus: Refus } => ({ refus: [status, texte] });
+export const refus = (status: number, texte: string): { refus: Refus } => ({ refus: [status, texte] });
 const INTROUVABLE = refus(404, EVT_TEXTES.introuvable);
 
 /** Chat lives until a day after the event. */

@@ -5,7 +5,7 @@ import type { Clock } from '../clock.ts';
 import { atomique, type Db } from '../db/index.ts';
 import type { TablesOuvertesTable } from '../db/schema-formats.ts';
 import { chatsRepo } from './chats.ts';
-import type { Issue, Refus } from './evenements.ts';
+import { refus, type Issue, type Refus } from './evenements.ts';
 import { arrondi10, dansLaZone } from './presence.ts';
 import { blockedEitherWay, bloqueEntre } from './social.ts';
 import { avatarFromColumn } from './users.ts';
@@ -27,7 +27,6 @@ export const TABLE_CHAT_APRES_MS = 24 * 3600_000;
 /** At most this many tables in one list. */
 export const TABLES_MAX = 100;
 
-const refus = (status: number, texte: string): { refus: Refus } => ({ refus: [status, texte] });
 const INTROUVABLE = refus(404, TABLE_TEXTES.introuvable);
 
 /** Thrown inside a transaction to undo it and answer the refusal. */
