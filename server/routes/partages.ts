@@ -4,12 +4,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { isValidId } from '../../common/ids.ts';
 import { PARTAGE_CAT_COQUIN, PARTAGE_PHOTO_COTE, PARTAGE_PHOTO_OCTETS_MAX, PARTAGE_PHOTO_QUALITE, PARTAGES_PAR_JOUR } from '../../common/partages.ts';
 import { longueurBase64, photoDepuisDataUrl, type FormePhoto } from '../comptes/photo.ts';
 import { currentUser, maybeUser, requireUser } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
 import { answers, errorAnswer, noBody, okAnswer, recordParams } from '../http/schemas.ts';
+import { idOuIntrouvable } from '../http/validate.ts';
 import { coeurAnswer, partageBody, partagePublieAnswer, partagesAnswer, partagesQuery } from '../http/schemas-partage.ts';
 import { isMediaId, newMediaId } from '../media.ts';
 import type { UserRow } from '../repos/users.ts';
@@ -34,11 +34,7 @@ export async function partagesRoutes(fastify: FastifyInstance) {
   const { repos, media } = app;
   const signedIn = { preHandler: requireUser };
 
-  /** A spot id from a path: any other form is simply not found. */
-  function partageId(raw: string): string {
-    if (!isValidId(raw)) throw new ApiError(404, MESSAGES.partageIntrouvable);
-    return raw;
-  }
+  const partageId = (raw: string) => idOuIntrouvable(raw, MESSAGES.partageIntrouvable);
 
   /** The Coquin category is for signed-in adults only, to read as to publish. */
   function porteCoquin(cat: string, u: UserRow | null) {
