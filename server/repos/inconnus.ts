@@ -20,7 +20,7 @@ import type { Db } from '../db/index.ts';
 import { lieuxPres } from '../formats/lieux.ts';
 import { heure, heureMurale, mercrediDe } from '../formats/paris.ts';
 import { chatsRepo } from './chats.ts';
-import { arrondi10, dansLaZone, presenceRepo } from './presence.ts';
+import { arrondi10, dansLaZone, paireDe, presenceRepo } from './presence.ts';
 import { blockedEitherWay } from './social.ts';
 import { avatarFromColumn, jsonOr } from './users.ts';
 
@@ -98,14 +98,13 @@ export function inconnusRepo(db: Db, clock: Clock, serverSecret: string) {
   /** Friends or a block between any two of `ids`, as a pair test. */
   async function conflits(ids: string[], now: number): Promise<(a: string, b: string) => boolean> {
     const paires = new Set<string>();
-    const cle = (a: string, b: string) => (a < b ? `${a} ${b}` : `${b} ${a}`);
     if (ids.length) {
       const bl = await db.selectFrom('blocages').select(['blocker_id', 'blocked_id']).where('blocker_id', 'in', ids).where('blocked_id', 'in', ids).execute();
-      for (const b of bl) paires.add(cle(b.blocker_id, b.blocked_id));
+      for (const b of bl) paires.add(paireDe(b.blocker_id, b.blocked_id));
       const presence = presenceRepo(db, clock);
-      for (const id of ids) for (const ami of await presence.amisParmi(id, ids, now)) paires.add(cle(id, ami));
+      for (const id of ids) for (const ami of await presence.amisParmi(id, ids, now)) paires.add(paireDe(id, ami));
     }
-    return (a, b) => paires.has(cle(a, b));
+    return (a, b) => paires.has(paireDe(a, b));
   }
 
   return {
