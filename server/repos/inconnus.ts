@@ -230,6 +230,8 @@ export function inconnusRepo(db: Db, clock: Clock, serverSecret: string) {
       const bloques = await blockedEitherWay(db, me);
       let choisis = await db.selectFrom('trois_choix').selectAll().where('date', '=', date).where('user_id', '=', me).orderBy('rang').execute();
       if (!choisis.length) {
+        // Each key hashed once, not at every comparison of the sort.
+        const graine = `${date}\0${me}`;
         const candidats = (
           await db
             .selectFrom('presences as p')
@@ -242,7 +244,8 @@ export function inconnusRepo(db: Db, clock: Clock, serverSecret: string) {
             .execute()
         )
           .filter((x) => !bloques.has(x.user_id) && distanceM(p, x) <= TROIS_RAYON_M)
-          .sort((a, b) => (melange(`${date}\0${me}`, a.user_id) < melange(`${date}\0${me}`, b.user_id) ? -1 : 1))
+          .map((x) => ({ ...x, cle: melange(graine, x.user_id) }))
+          .sort((a, b) => (a.cle < b.cle ? -1 : 1))
           .slice(0, TROIS_NB);
         if (candidats.length) {
           await db
