@@ -19,7 +19,8 @@ export interface NouvellePresence extends Position {
 /** The pair key of two accounts, the same whoever writes first. */
 export const paireDe = (a: string, b: string) => (a < b ? `${a} ${b}` : `${b} ${a}`);
 
-const reel = (x: number) => sql<number>`cast(${x} as double precision)`;
+/** A number as SQL reads it in the distance formulas: a double on both databases. */
+export const reel = (x: number) => sql<number>`cast(${x} as double precision)`;
 
 /**
  * distanceM from `p` to the centre of the grid square in columns `colI`,
