@@ -7,6 +7,7 @@ import { currentUser, maybeUser, requireUser } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
 import { answers, recordParams } from '../http/schemas.ts';
 import { nomVotant, quiQuery, voteAnswer, voteBody, voterBody } from '../http/schemas-formats.ts';
+import { clientKey } from '../lieux/service.ts';
 import type { Votant } from '../repos/votes.ts';
 import { ouRefus } from './evenements.ts';
 
@@ -48,7 +49,7 @@ export async function votesRoutes(fastify: FastifyInstance) {
   app.post('/api/votes/:id', { schema: { params: recordParams, body: voterBody, response: answers(voteAnswer) } }, async (request) => {
     const id = voteId(request.params.id);
     const now = app.clock.now();
-    if (!(await repos.limites.compter('votes-adresse', request.ip, { max: VOTE_BULLETINS_PAR_ADRESSE, fenetreMs: 10 * 60_000 }, now))) {
+    if (!(await repos.limites.compter('votes-adresse', clientKey(request.ip), { max: VOTE_BULLETINS_PAR_ADRESSE, fenetreMs: 10 * 60_000 }, now))) {
       throw new ApiError(429, MESSAGES.tropDeDemandes);
     }
     const me = await maybeUser(request);
