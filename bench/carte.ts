@@ -2,9 +2,6 @@
 // availabilities, first as they are, then with a fifth of them showing a
 // bubble and the caller keeping 50 favourites among the nearest.
 //   npx tsx bench/carte.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, DATABASE_URL to use PostgreSQL)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { BULLE_PHRASES } from '../common/bulles.ts';
 import { celluleDe, centre } from '../common/grille.ts';
@@ -13,20 +10,18 @@ import { newId } from '../common/ids.ts';
 import { loadSecrets } from '../server/config.ts';
 import { migrate, openStorage } from '../server/db/index.ts';
 import { makeRepos } from '../server/repos/index.ts';
-import { freshPgSchema } from '../tests/server/helpers.ts';
-import { autocannon, bancUser, CITY, CONNECTIONS, DATABASE_URL, printResults, SECONDS, spirale, startService, stopService, type Result } from './load-common.ts';
+import { autocannon, bancUser, CITY, CONNECTIONS, DATABASE_URL, NOM_BASE, printResults, SECONDS, spirale, startService, stockageBanc, stopService, type Result } from './load-common.ts';
 
 const SIZE = 100_000;
 const FAVORIS = 50;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
-const schema = DATABASE_URL ? await freshPgSchema(DATABASE_URL, 'banc_carte') : { url: '', drop: async () => {} };
+const { dataDir, databaseUrl, effacer } = await stockageBanc('banc_carte');
 const all: [string, Result][] = [];
 let service: ChildProcess | undefined;
 
 try {
   const secrets = loadSecrets(dataDir, {});
-  const storage = openStorage({ databaseUrl: schema.url, dataDir });
+  const storage = openStorage({ databaseUrl, dataDir });
   await migrate(storage.db);
   const now = Date.now();
   const until = now + 6 * 60 * 60_000;
@@ -54,7 +49,7 @@ try {
   await storage.close();
 
   const mesurer = async (etiquette: string) => {
-    const started = await startService(dataDir, { DATABASE_URL: schema.url });
+    const started = await startService(dataDir, { DATABASE_URL: databaseUrl });
     service = started.child;
     const auth = { authorization: `Bearer ${token}` };
     const q = (radius: number) => `${started.base}api/presence?lat=${CITY.lat}&lon=${CITY.lon}&radius=${radius}`;
@@ -68,11 +63,11 @@ try {
     service = undefined;
   };
 
-  console.log(`${SIZE} disponibilités (${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}), ${CONNECTIONS} connexions, ${SECONDS} s par mesure`);
+  console.log(`${SIZE} disponibilités (${NOM_BASE}), ${CONNECTIONS} connexions, ${SECONDS} s par mesure`);
   await mesurer('sans bulles');
 
   // A fifth with a bubble, spread over the whole spiral; 50 favourites among the nearest (the spiral starts at the centre).
-  const s2 = openStorage({ databaseUrl: schema.url, dataDir });
+  const s2 = openStorage({ databaseUrl, dataDir });
   await s2.db.transaction().execute(async (trx) => {
     const avec = ids.filter((_, n) => n % 5 === 0);
     for (let k = 0; k < avec.length; k += 1000) {
@@ -90,7 +85,6 @@ try {
   await mesurer('1/5 bulles, 50 favoris');
 } finally {
   await stopService(service);
-  rmSync(dataDir, { recursive: true, force: true });
-  await schema.drop();
+  await effacer();
 }
 printResults(all);

@@ -2,9 +2,6 @@
 // at 5 km and at 50 km by someone whose ring is lit, beside the health probe
 // in the same run.
 //   npx tsx bench/coquin.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, DATABASE_URL to use PostgreSQL)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { ENVIES_COQUIN } from '../common/coquin.ts';
 import { newId } from '../common/ids.ts';
@@ -12,8 +9,7 @@ import { loadSecrets } from '../server/config.ts';
 import { migrate, openStorage } from '../server/db/index.ts';
 import { blocCoquin } from '../server/repos/coquin.ts';
 import { makeRepos } from '../server/repos/index.ts';
-import { freshPgSchema } from '../tests/server/helpers.ts';
-import { autocannon, bancUser, CITY, CONNECTIONS, DATABASE_URL, printResults, SECONDS, spirale, startService, stopService, type Result } from './load-common.ts';
+import { autocannon, bancUser, CITY, CONNECTIONS, DATABASE_URL, NOM_BASE, printResults, SECONDS, spirale, startService, stockageBanc, stopService, type Result } from './load-common.ts';
 
 const SIZE = 10_000;
 
@@ -50,15 +46,14 @@ async function seed(dataDir: string, databaseUrl: string): Promise<string> {
 }
 
 const all: [string, Result][] = [];
-const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
-const schema = DATABASE_URL ? await freshPgSchema(DATABASE_URL, 'banc_coquin') : { url: '', drop: async () => {} };
+const { dataDir, databaseUrl, effacer } = await stockageBanc('banc_coquin');
 let service: ChildProcess | undefined;
 try {
   const t0 = Date.now();
-  const token = await seed(dataDir, schema.url);
-  const started = await startService(dataDir, { DATABASE_URL: schema.url });
+  const token = await seed(dataDir, databaseUrl);
+  const started = await startService(dataDir, { DATABASE_URL: databaseUrl });
   service = started.child;
-  console.log(`${SIZE} anneaux allumés semés en ${((Date.now() - t0) / 1000).toFixed(1)} s ; service sur ${started.base} (${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}), ${CONNECTIONS} connexions, ${SECONDS} s par mesure`);
+  console.log(`${SIZE} anneaux allumés semés en ${((Date.now() - t0) / 1000).toFixed(1)} s ; service sur ${started.base} (${NOM_BASE}), ${CONNECTIONS} connexions, ${SECONDS} s par mesure`);
   const auth = { authorization: `Bearer ${token}` };
   const q = (radius: number) => `${started.base}api/coquin?lat=${CITY.lat}&lon=${CITY.lon}&radius=${radius}`;
   for (const radius of [5000, 50_000]) {
@@ -70,7 +65,6 @@ try {
   all.push(['coquin 50 km (10k)', await autocannon(q(50_000), auth)]);
 } finally {
   await stopService(service);
-  rmSync(dataDir, { recursive: true, force: true });
-  await schema.drop();
+  await effacer();
 }
 printResults(all);

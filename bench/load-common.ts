@@ -1,13 +1,35 @@
 // Shared by the load benchmarks: the real service in a child process and
 // autocannon in another, both on loopback.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Position } from '../common/grille.ts';
+import { freshPgSchema } from '../tests/server/helpers.ts';
 import { ROOT, startServiceProcess } from '../tests/server/service-process.ts';
 
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 export const DATABASE_URL = process.env.DATABASE_URL ?? '';
+/** The database measured, as the result lines name it. */
+export const NOM_BASE = DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+
+/**
+ * A scratch data folder and, with DATABASE_URL, a fresh schema named after
+ * `prefixe` (empty `databaseUrl`: SQLite in the folder); `effacer` removes both.
+ */
+export async function stockageBanc(prefixe: string): Promise<{ dataDir: string; databaseUrl: string; effacer: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
+  const schema = DATABASE_URL ? await freshPgSchema(DATABASE_URL, prefixe) : { url: '', drop: async () => {} };
+  return {
+    dataDir,
+    databaseUrl: schema.url,
+    async effacer() {
+      rmSync(dataDir, { recursive: true, force: true });
+      await schema.drop();
+    },
+  };
+}
 
 /** The city the seeded people stand in. */
 export const CITY = { lat: 48.8566, lon: 2.3522 };

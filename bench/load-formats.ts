@@ -2,17 +2,13 @@
 // 10,000 of each in one city, beside the health probe; then rounds of 100
 // clients joining one 6-seat table at once (each with its own account).
 //   npx tsx bench/load-formats.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, DATABASE_URL to use PostgreSQL)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { celluleDe, centre } from '../common/grille.ts';
 import { newId } from '../common/ids.ts';
 import { loadSecrets } from '../server/config.ts';
 import { migrate, openStorage } from '../server/db/index.ts';
 import { makeRepos } from '../server/repos/index.ts';
-import { freshPgSchema } from '../tests/server/helpers.ts';
-import { autocannon, bancUser, CITY, CONNECTIONS, DATABASE_URL, printResults, SECONDS, spirale, startService, stopService, type Result } from './load-common.ts';
+import { autocannon, bancUser, CITY, CONNECTIONS, DATABASE_URL, NOM_BASE, printResults, SECONDS, spirale, startService, stockageBanc, stopService, type Result } from './load-common.ts';
 
 const SIZE = 10_000;
 const JOINERS = 100;
@@ -142,16 +138,15 @@ async function joinRounds(base: string, s: Seeded): Promise<{ result: Result; ex
   };
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
-const schema = DATABASE_URL ? await freshPgSchema(DATABASE_URL, 'banc_formats') : { url: '', drop: async () => {} };
+const { dataDir, databaseUrl, effacer } = await stockageBanc('banc_formats');
 let service: ChildProcess | undefined;
 const all: [string, Result][] = [];
 try {
   const t0 = Date.now();
-  const seeded = await seed(dataDir, schema.url);
-  const started = await startService(dataDir, { DATABASE_URL: schema.url });
+  const seeded = await seed(dataDir, databaseUrl);
+  const started = await startService(dataDir, { DATABASE_URL: databaseUrl });
   service = started.child;
-  console.log(`${SIZE} événements et ${SIZE} tables semés en ${((Date.now() - t0) / 1000).toFixed(1)} s ; service sur ${started.base} (${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}), ${CONNECTIONS} connexions, ${SECONDS} s par mesure`);
+  console.log(`${SIZE} événements et ${SIZE} tables semés en ${((Date.now() - t0) / 1000).toFixed(1)} s ; service sur ${started.base} (${NOM_BASE}), ${CONNECTIONS} connexions, ${SECONDS} s par mesure`);
   const auth = { authorization: `Bearer ${seeded.token}` };
   const ici = `lat=${CITY.lat}&lon=${CITY.lon}`;
   const evts = (await (await fetch(`${started.base}api/evenements?${ici}`, { headers: auth })).json()) as { evenements: unknown[] };
@@ -166,7 +161,6 @@ try {
   if (!joins.exact) process.exitCode = 1;
 } finally {
   await stopService(service);
-  rmSync(dataDir, { recursive: true, force: true });
-  await schema.drop();
+  await effacer();
 }
 printResults(all);

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { FakeOverpass } from '../tests/fakes/overpass.ts';
-import { autocannon, CONNECTIONS, DATABASE_URL, printResults, SECONDS, startService, stopService } from './load-common.ts';
+import { autocannon, CONNECTIONS, NOM_BASE, printResults, SECONDS, startService, stopService } from './load-common.ts';
 
 const KINDS = ['bar', 'pub', 'cafe', 'restaurant', 'nightclub', 'theatre', 'cinema'];
 const elements = Array.from({ length: 2000 }, (_, i) => ({
@@ -49,7 +49,7 @@ try {
     await new Promise((r) => setTimeout(r, 100));
   }
   if (!size) throw new Error('la zone n’a pas été récoltée');
-  console.log(`Service sur ${started.base} (${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}), zone de ${size} lieux, ${CONNECTIONS} connexions, ${SECONDS} s`);
+  console.log(`Service sur ${started.base} (${NOM_BASE}), zone de ${size} lieux, ${CONNECTIONS} connexions, ${SECONDS} s`);
   printResults([
     ['lieux-autour (cache)', await autocannon(url)],
     ['lieux-autour (cache, gzip)', await autocannon(url, { 'accept-encoding': 'gzip' })],

@@ -4,9 +4,6 @@
 // cost of one 1.5 MB phone photo through the spot photo pipeline.
 //   npx tsx bench/load-partages.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, DATABASE_URL to use PostgreSQL)
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { newId } from '../common/ids.ts';
@@ -16,9 +13,8 @@ import { loadSecrets } from '../server/config.ts';
 import { migrate, openStorage } from '../server/db/index.ts';
 import { makeRepos } from '../server/repos/index.ts';
 import { FORME_PARTAGE } from '../server/routes/partages.ts';
-import { freshPgSchema } from '../tests/server/helpers.ts';
 import { photoBruitee } from '../tests/server/images.ts';
-import { autocannon, bancUser, CITY, CONNECTIONS, DATABASE_URL, printResults, SECONDS, spirale, startService, stopService, type Result } from './load-common.ts';
+import { autocannon, bancUser, CITY, CONNECTIONS, DATABASE_URL, NOM_BASE, printResults, SECONDS, spirale, startService, stockageBanc, stopService, type Result } from './load-common.ts';
 
 const SIZE = 10_000;
 const AUTEURS = 2_000;
@@ -58,15 +54,14 @@ async function seed(dataDir: string, databaseUrl: string): Promise<string> {
 }
 
 const all: [string, Result][] = [];
-const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
-const schema = DATABASE_URL ? await freshPgSchema(DATABASE_URL, 'banc_partages') : { url: '', drop: async () => {} };
+const { dataDir, databaseUrl, effacer } = await stockageBanc('banc_partages');
 let service: ChildProcess | undefined;
 try {
   const t0 = Date.now();
-  const token = await seed(dataDir, schema.url);
-  const started = await startService(dataDir, { DATABASE_URL: schema.url });
+  const token = await seed(dataDir, databaseUrl);
+  const started = await startService(dataDir, { DATABASE_URL: databaseUrl });
   service = started.child;
-  console.log(`${SIZE} coups de cœur semés en ${((Date.now() - t0) / 1000).toFixed(1)} s ; service sur ${started.base} (${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}), ${CONNECTIONS} connexions, ${SECONDS} s par mesure`);
+  console.log(`${SIZE} coups de cœur semés en ${((Date.now() - t0) / 1000).toFixed(1)} s ; service sur ${started.base} (${NOM_BASE}), ${CONNECTIONS} connexions, ${SECONDS} s par mesure`);
   const url = `${started.base}api/partages?cat=verre&lat=${CITY.lat.toFixed(4)}&lon=${CITY.lon.toFixed(4)}`;
   const auth = { authorization: `Bearer ${token}` };
   const vu = (await (await fetch(url, { headers: auth })).json()) as { partages: { coeurs: number; monCoeur: boolean }[] };
@@ -76,8 +71,7 @@ try {
   all.push([`partages signed in (${SIZE / 1000}k)`, await autocannon(url, auth)]);
 } finally {
   await stopService(service);
-  rmSync(dataDir, { recursive: true, force: true });
-  await schema.drop();
+  await effacer();
 }
 printResults(all);
 

@@ -13,7 +13,7 @@ import { loadSecrets } from '../server/config.ts';
 import { migrate, openStorage } from '../server/db/index.ts';
 import { makeRepos } from '../server/repos/index.ts';
 import { freshPgSchema } from '../tests/server/helpers.ts';
-import { autocannon, bancUser, CITY, CONNECTIONS, DATABASE_URL, printResults, SECONDS, spirale, startService, stopService, type Result } from './load-common.ts';
+import { autocannon, bancUser, CITY, CONNECTIONS, DATABASE_URL, NOM_BASE, printResults, SECONDS, spirale, startService, stopService, type Result } from './load-common.ts';
 
 const SIZES = [10_000, 100_000];
 
@@ -70,7 +70,7 @@ for (const size of SIZES) {
     const token = await seed(dataDir, schema.url, size);
     const started = await startService(dataDir, { DATABASE_URL: schema.url });
     service = started.child;
-    console.log(`${size} disponibilités semées en ${((Date.now() - t0) / 1000).toFixed(1)} s ; service sur ${started.base} (${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}), ${CONNECTIONS} connexions, ${SECONDS} s par mesure`);
+    console.log(`${size} disponibilités semées en ${((Date.now() - t0) / 1000).toFixed(1)} s ; service sur ${started.base} (${NOM_BASE}), ${CONNECTIONS} connexions, ${SECONDS} s par mesure`);
     const auth = { authorization: `Bearer ${token}` };
     const q = (radius: number) => `${started.base}api/presence?lat=${CITY.lat}&lon=${CITY.lon}&radius=${radius}`;
     const probe = (await (await fetch(q(50_000), { headers: auth })).json()) as { people: unknown[]; activeCount: number };

@@ -8,7 +8,7 @@ import type { ChildProcess } from 'node:child_process';
 import { loadSecrets } from '../server/config.ts';
 import { migrate, openStorage } from '../server/db/index.ts';
 import { makeRepos } from '../server/repos/index.ts';
-import { autocannon, CONNECTIONS, DATABASE_URL, printResults, SECONDS, startService, stopService, type Result } from './load-common.ts';
+import { autocannon, CONNECTIONS, DATABASE_URL, NOM_BASE, printResults, SECONDS, startService, stopService, type Result } from './load-common.ts';
 
 async function seed(dataDir: string): Promise<string> {
   const secrets = loadSecrets(dataDir, {});
@@ -33,7 +33,7 @@ try {
   const token = await seed(dataDir);
   const started = await startService(dataDir);
   service = started.child;
-  console.log(`Service sur ${started.base} (${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}), ${CONNECTIONS} connexions, ${SECONDS} s par mesure`);
+  console.log(`Service sur ${started.base} (${NOM_BASE}), ${CONNECTIONS} connexions, ${SECONDS} s par mesure`);
   const rows: [string, Result][] = [];
   rows.push(['GET /api/health', await autocannon(`${started.base}api/health`)]);
   rows.push(['GET /api/me (base)', await autocannon(`${started.base}api/me`, { authorization: `Bearer ${token}` })]);

@@ -2,26 +2,21 @@
 // rule, the feed, encryption and VAPID signature, one HTTP request each) to
 // a push service on loopback, and the sending alone.
 //   npx tsx bench/push.ts   (BENCH_PUSHES, PUSH_SIMULTANES, DATABASE_URL to use PostgreSQL)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { loadSecrets } from '../server/config.ts';
 import { migrate, openStorage } from '../server/db/index.ts';
 import { envoyeurWebPush } from '../server/notifs/envoi.ts';
 import { notifier } from '../server/notifs/index.ts';
 import { makeRepos } from '../server/repos/index.ts';
 import { FakePushService, type Navigateur } from '../tests/fakes/push.ts';
-import { freshPgSchema } from '../tests/server/helpers.ts';
-import { DATABASE_URL } from './load-common.ts';
+import { DATABASE_URL, NOM_BASE, stockageBanc } from './load-common.ts';
 
 const PUSHES = Number(process.env.BENCH_PUSHES ?? 2000);
 const CONCURRENCES = process.env.PUSH_SIMULTANES ? [Number(process.env.PUSH_SIMULTANES)] : [1, 8, 32];
 
-const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
-const schema = DATABASE_URL ? await freshPgSchema(DATABASE_URL, 'banc_push') : { url: '', drop: async () => {} };
+const { dataDir, databaseUrl, effacer } = await stockageBanc('banc_push');
 const fake = new FakePushService();
 await fake.start();
-const storage = openStorage({ databaseUrl: schema.url, dataDir });
+const storage = openStorage({ databaseUrl, dataDir });
 const lignes: string[] = [];
 try {
   await migrate(storage.db);
@@ -63,12 +58,11 @@ try {
     lignes.push(`| ${c} | ${Math.round(envoi)} | ${Math.round(tout)} |`);
   }
   const recus = fake.recus.length;
-  console.log(`${PUSHES} destinataires, ${DATABASE_URL ? 'PostgreSQL' : 'SQLite'} ; ${recus} pushes reçus par le service de push`);
+  console.log(`${PUSHES} destinataires, ${NOM_BASE} ; ${recus} pushes reçus par le service de push`);
   console.log('| pushes at once | sending alone, pushes/s | notifier, pushes/s |\n| ---: | ---: | ---: |');
   for (const l of lignes) console.log(l);
 } finally {
   await storage.close();
   await fake.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  await schema.drop();
+  await effacer();
 }

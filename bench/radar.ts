@@ -3,9 +3,7 @@
 // walking towards each other, for 60 s. Gives the latency of POST /api/radar
 // and the ticks served per second.
 //   npx tsx bench/radar.ts   (BENCH_PAIRS, BENCH_SECONDS, DATABASE_URL to use PostgreSQL)
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { sql } from 'kysely';
@@ -14,8 +12,7 @@ import { pointA } from '../common/geo.ts';
 import { loadSecrets } from '../server/config.ts';
 import { migrate, openStorage } from '../server/db/index.ts';
 import { makeRepos } from '../server/repos/index.ts';
-import { freshPgSchema } from '../tests/server/helpers.ts';
-import { bancUser, DATABASE_URL, spirale, startService, stopService } from './load-common.ts';
+import { bancUser, DATABASE_URL, NOM_BASE, spirale, startService, stockageBanc, stopService } from './load-common.ts';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -75,16 +72,15 @@ function tick(base: URL, phone: Phone, body: string): Promise<{ status: number; 
 
 const quantile = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(q * xs.length))];
 
-const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
-const schema = DATABASE_URL ? await freshPgSchema(DATABASE_URL, 'banc_radar') : { url: '', drop: async () => {} };
+const { dataDir, databaseUrl, effacer } = await stockageBanc('banc_radar');
 let service: ChildProcess | undefined;
 try {
   const t0 = Date.now();
-  const phones = await seed(dataDir, schema.url);
-  const started = await startService(dataDir, { DATABASE_URL: schema.url });
+  const phones = await seed(dataDir, databaseUrl);
+  const started = await startService(dataDir, { DATABASE_URL: databaseUrl });
   service = started.child;
   const base = new URL(started.base);
-  console.log(`${PAIRS} paires semées en ${((Date.now() - t0) / 1000).toFixed(1)} s ; service sur ${started.base} (${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}), un tick toutes les ${TICK_MS / 1000} s par radar pendant ${SECONDS} s`);
+  console.log(`${PAIRS} paires semées en ${((Date.now() - t0) / 1000).toFixed(1)} s ; service sur ${started.base} (${NOM_BASE}), un tick toutes les ${TICK_MS / 1000} s par radar pendant ${SECONDS} s`);
 
   const latences: number[] = [];
   const statuts = new Map<number, number>();
@@ -127,6 +123,5 @@ try {
 } finally {
   agent.destroy();
   await stopService(service);
-  rmSync(dataDir, { recursive: true, force: true });
-  await schema.drop();
+  await effacer();
 }

@@ -3,17 +3,13 @@
 // signed-in people with nothing waiting poll in turn, each request with the
 // next one's token, beside the health probe in the same run.
 //   npx tsx bench/visio.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, DATABASE_URL to use PostgreSQL)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { newId } from '../common/ids.ts';
 import { loadSecrets } from '../server/config.ts';
 import { migrate, openStorage } from '../server/db/index.ts';
 import { makeRepos } from '../server/repos/index.ts';
-import { freshPgSchema } from '../tests/server/helpers.ts';
-import { autocannon, bancUser, CONNECTIONS, DATABASE_URL, printResults, SECONDS, startService, stopService, type Result } from './load-common.ts';
+import { autocannon, bancUser, CONNECTIONS, DATABASE_URL, NOM_BASE, printResults, SECONDS, startService, stockageBanc, stopService, type Result } from './load-common.ts';
 
 const SIZE = 10_000;
 
@@ -68,22 +64,20 @@ async function parJetons(url: string, tokens: string[]): Promise<Result> {
 }
 
 const all: [string, Result][] = [];
-const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-bench-'));
-const schema = DATABASE_URL ? await freshPgSchema(DATABASE_URL, 'banc_visio') : { url: '', drop: async () => {} };
+const { dataDir, databaseUrl, effacer } = await stockageBanc('banc_visio');
 let service: ChildProcess | undefined;
 try {
   const t0 = Date.now();
-  const tokens = await seed(dataDir, schema.url);
-  const started = await startService(dataDir, { DATABASE_URL: schema.url });
+  const tokens = await seed(dataDir, databaseUrl);
+  const started = await startService(dataDir, { DATABASE_URL: databaseUrl });
   service = started.child;
-  console.log(`${SIZE} comptes connectés semés en ${((Date.now() - t0) / 1000).toFixed(1)} s ; service sur ${started.base} (${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}), ${CONNECTIONS} connexions, ${SECONDS} s par mesure`);
+  console.log(`${SIZE} comptes connectés semés en ${((Date.now() - t0) / 1000).toFixed(1)} s ; service sur ${started.base} (${NOM_BASE}), ${CONNECTIONS} connexions, ${SECONDS} s par mesure`);
   const essai = await fetch(`${started.base}api/visio`, { headers: { authorization: `Bearer ${tokens[0]}` } });
   console.log(`  GET /api/visio : ${essai.status} ${await essai.text()}`);
   all.push(['health', await autocannon(`${started.base}api/health`)]);
   all.push(['visio, 10k jetons au repos', await parJetons(`${started.base}api/visio`, tokens)]);
 } finally {
   await stopService(service);
-  rmSync(dataDir, { recursive: true, force: true });
-  await schema.drop();
+  await effacer();
 }
 printResults(all);

@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { FLASH_MINUTES_MAX, FLASH_MINUTES_MIN, FLASH_NOM_MAX, FLASH_NOM_MIN, FLASH_TEXTE_MAX, FLASH_TEXTE_MIN, flashNotif } from '../../common/formats.ts';
 import { isValidId } from '../../common/ids.ts';
 import { heure } from '../formats/paris.ts';
+import { texte } from '../http/schemas-formats.ts';
 import { ErreurCommande, lancer, lireArguments, option, optionNombre, type Commande } from './outil.ts';
 
 const USAGE = [
@@ -16,16 +17,10 @@ const USAGE = [
   '  npm run flashs -- retirer <identifiant>',
 ];
 
-const longueur = (t: string) => [...t].length;
-const CONTROLE = /[\u0000-\u001f\u007f]/;
-const texte = (min: number, max: number, quoi: string) =>
-  z
-    .string()
-    .trim()
-    .refine((t) => longueur(t) >= min && longueur(t) <= max && !CONTROLE.test(t), { error: `${quoi} fait de ${min} à ${max} caractères, sur une ligne.` });
+const uneLigne = (min: number, max: number, quoi: string) => texte(`${quoi} fait de ${min} à ${max} caractères, sur une ligne.`, max, min);
 const nouveauFlash = z.object({
-  nom: texte(FLASH_NOM_MIN, FLASH_NOM_MAX, 'Le nom du bar'),
-  texte: texte(FLASH_TEXTE_MIN, FLASH_TEXTE_MAX, 'L’offre'),
+  nom: uneLigne(FLASH_NOM_MIN, FLASH_NOM_MAX, 'Le nom du bar'),
+  texte: uneLigne(FLASH_TEXTE_MIN, FLASH_TEXTE_MAX, 'L’offre'),
   lat: z.number().min(-90, { error: 'La latitude va de -90 à 90.' }).max(90, { error: 'La latitude va de -90 à 90.' }),
   lon: z.number().min(-180, { error: 'La longitude va de -180 à 180.' }).max(180, { error: 'La longitude va de -180 à 180.' }),
   minutes: z

@@ -1,5 +1,24 @@
-import { html } from '../../common/html.ts';
+import { html, type Markup } from '../../common/html.ts';
 import type { MailMessage } from '../mail.ts';
+
+const STYLE_CODE = 'font-size:28px;font-weight:bold;letter-spacing:6px';
+const STYLE_BOUTON = 'display:inline-block;padding:12px 20px;border-radius:999px;background:#d9653b;color:#fff;text-decoration:none;font-weight:bold';
+const STYLE_DISCRET = 'color:#6b5d57;font-size:14px';
+
+/** A mail of the service: the greeting and the signature around its text `lignes` and its HTML `corps`. */
+function courriel(to: string, subject: string, lignes: string[], corps: Markup): MailMessage {
+  return {
+    to,
+    subject,
+    text: ['Bonjour,', '', ...lignes, '', '— Zelvo'].join('\n'),
+    html: html`<!doctype html>
+<html lang="fr"><body style="font-family:system-ui,sans-serif;color:#2b2320;line-height:1.5">
+<p>Bonjour,</p>
+${corps}
+<p>— Zelvo</p>
+</body></html>`.html,
+  };
+}
 
 /** Address of the "Me connecter" page for a link token. */
 export const lienConnexion = (siteUrl: string, lien: string) => `${siteUrl}connexion?l=${lien}`;
@@ -9,13 +28,11 @@ export const lienConnexion = (siteUrl: string, lien: string) => `${siteUrl}conne
  * neither its content nor its cost tells whether the address is known.
  */
 export function emailConnexion(to: string, code: string, lien: string): MailMessage {
-  return {
+  return courriel(
     to,
     // No code in the subject: it shows on locked screens.
-    subject: 'Zelvo : ton code de connexion',
-    text: [
-      'Bonjour,',
-      '',
+    'Zelvo : ton code de connexion',
+    [
       `Ton code Zelvo : ${code}`,
       'Saisis-le dans Zelvo. Il est valable 20 minutes et ne sert qu’une fois.',
       '',
@@ -23,21 +40,14 @@ export function emailConnexion(to: string, code: string, lien: string): MailMess
       lien,
       '',
       'Si tu n’as rien demandé, ignore cet e-mail : sans ce code ni ce lien, personne ne peut se connecter. Ne les transmets à personne, l’équipe Zelvo ne te les demandera jamais.',
-      '',
-      '— Zelvo',
-    ].join('\n'),
-    html: html`<!doctype html>
-<html lang="fr"><body style="font-family:system-ui,sans-serif;color:#2b2320;line-height:1.5">
-<p>Bonjour,</p>
-<p>Ton code Zelvo&nbsp;:</p>
-<p style="font-size:28px;font-weight:bold;letter-spacing:6px">${code}</p>
+    ],
+    html`<p>Ton code Zelvo&nbsp;:</p>
+<p style="${STYLE_CODE}">${code}</p>
 <p>Saisis-le dans Zelvo. Il est valable 20 minutes et ne sert qu’une fois.</p>
 <p>Le plus simple&nbsp;: ouvre ce lien sur ton téléphone et touche «&nbsp;Me connecter&nbsp;». Zelvo se connecte toute seule.</p>
-<p><a href="${lien}" style="display:inline-block;padding:12px 20px;border-radius:999px;background:#d9653b;color:#fff;text-decoration:none;font-weight:bold">Me connecter</a></p>
-<p style="color:#6b5d57;font-size:14px">Si tu n’as rien demandé, ignore cet e-mail&nbsp;: sans ce code ni ce lien, personne ne peut se connecter. Ne les transmets à personne, l’équipe Zelvo ne te les demandera jamais.</p>
-<p>— Zelvo</p>
-</body></html>`.html,
-  };
+<p><a href="${lien}" style="${STYLE_BOUTON}">Me connecter</a></p>
+<p style="${STYLE_DISCRET}">Si tu n’as rien demandé, ignore cet e-mail&nbsp;: sans ce code ni ce lien, personne ne peut se connecter. Ne les transmets à personne, l’équipe Zelvo ne te les demandera jamais.</p>`,
+  );
 }
 
 /**
@@ -53,29 +63,20 @@ export function masquerEmail(email: string): string {
 
 /** The code that lifts a forgotten Coquin lock. The subject names neither the code nor the space. */
 export function emailVerrou(to: string, code: string): MailMessage {
-  return {
+  return courriel(
     to,
-    subject: 'Zelvo : ton code de vérification',
-    text: [
-      'Bonjour,',
-      '',
+    'Zelvo : ton code de vérification',
+    [
       `Ton code de vérification : ${code}`,
       'Saisis-le dans Zelvo pour enlever le verrou de ton espace Coquin. Il est valable 10 minutes et ne sert qu’une fois.',
       '',
       'Si tu n’as rien demandé, ignore cet e-mail : ton verrou reste en place. Ne transmets ce code à personne, l’équipe Zelvo ne te le demandera jamais.',
-      '',
-      '— Zelvo',
-    ].join('\n'),
-    html: html`<!doctype html>
-<html lang="fr"><body style="font-family:system-ui,sans-serif;color:#2b2320;line-height:1.5">
-<p>Bonjour,</p>
-<p>Ton code de vérification&nbsp;:</p>
-<p style="font-size:28px;font-weight:bold;letter-spacing:6px">${code}</p>
+    ],
+    html`<p>Ton code de vérification&nbsp;:</p>
+<p style="${STYLE_CODE}">${code}</p>
 <p>Saisis-le dans Zelvo pour enlever le verrou de ton espace Coquin. Il est valable 10 minutes et ne sert qu’une fois.</p>
-<p style="color:#6b5d57;font-size:14px">Si tu n’as rien demandé, ignore cet e-mail&nbsp;: ton verrou reste en place. Ne transmets ce code à personne, l’équipe Zelvo ne te le demandera jamais.</p>
-<p>— Zelvo</p>
-</body></html>`.html,
-  };
+<p style="${STYLE_DISCRET}">Si tu n’as rien demandé, ignore cet e-mail&nbsp;: ton verrou reste en place. Ne transmets ce code à personne, l’équipe Zelvo ne te le demandera jamais.</p>`,
+  );
 }
 
 /** Address of the page that stops every invitation to one address (its keyed hash). */
@@ -99,12 +100,10 @@ export function nomInvitant(pseudo: string): string {
 export function emailInvitation(to: string, pseudo: string, lien: string, stop: string): MailMessage {
   const nom = nomInvitant(pseudo);
   const presentation = 'Zelvo, c’est l’appli pour voir qui est dispo près de chez toi pour un verre, un resto ou une balade, et sortir ensemble ce soir.';
-  return {
+  return courriel(
     to,
-    subject: `${nom} t’invite sur Zelvo`,
-    text: [
-      'Bonjour,',
-      '',
+    `${nom} t’invite sur Zelvo`,
+    [
       `${nom} t’invite à rejoindre Zelvo.`,
       presentation,
       '',
@@ -113,17 +112,10 @@ export function emailInvitation(to: string, pseudo: string, lien: string, stop: 
       '',
       'Tu ne veux plus recevoir d’invitation à Zelvo, de personne ? Ouvre ce lien :',
       stop,
-      '',
-      '— Zelvo',
-    ].join('\n'),
-    html: html`<!doctype html>
-<html lang="fr"><body style="font-family:system-ui,sans-serif;color:#2b2320;line-height:1.5">
-<p>Bonjour,</p>
-<p><strong>${nom}</strong> t’invite à rejoindre Zelvo.</p>
+    ],
+    html`<p><strong>${nom}</strong> t’invite à rejoindre Zelvo.</p>
 <p>${presentation}</p>
-<p><a href="${lien}" style="display:inline-block;padding:12px 20px;border-radius:999px;background:#d9653b;color:#fff;text-decoration:none;font-weight:bold">Découvrir Zelvo</a></p>
-<p style="color:#6b5d57;font-size:14px">Tu ne veux plus recevoir d’invitation à Zelvo, de personne&nbsp;? <a href="${stop}" style="color:#6b5d57">Ne plus recevoir d’invitation</a>.</p>
-<p>— Zelvo</p>
-</body></html>`.html,
-  };
+<p><a href="${lien}" style="${STYLE_BOUTON}">Découvrir Zelvo</a></p>
+<p style="${STYLE_DISCRET}">Tu ne veux plus recevoir d’invitation à Zelvo, de personne&nbsp;? <a href="${stop}" style="color:#6b5d57">Ne plus recevoir d’invitation</a>.</p>`,
+  );
 }

@@ -14,6 +14,12 @@ const PIXELS_MAX = 40_000_000;
 
 const DATA_JPEG = /^data:image\/jpeg;base64,([A-Za-z0-9+/]+={0,2})$/;
 
+/** Bytes that base64 text decodes to: three out of every four characters, less the padding. */
+export const octetsBase64 = (b64: string) => Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0);
+
+/** Characters of the base64 text of `octets` bytes. */
+export const longueurBase64 = (octets: number) => Math.ceil(octets / 3) * 4;
+
 const illisible = () => new ApiError(400, MESSAGES.photoIllisible);
 
 /** What becomes of a decoded photo: its new size and quality, and the largest file taken. */
@@ -35,8 +41,8 @@ export const FORME_AVATAR: FormePhoto = {
 export async function photoDepuisDataUrl(image: string, forme: FormePhoto = FORME_AVATAR): Promise<Buffer> {
   const m = DATA_JPEG.exec(image);
   if (!m) throw illisible();
-  // Three base64 characters out of four are bytes: refused before decoding anything that large.
-  if (Math.floor((m[1].length * 3) / 4) - (m[1].endsWith('==') ? 2 : m[1].endsWith('=') ? 1 : 0) > forme.octetsMax) throw new ApiError(413, forme.tropGros);
+  // Refused before decoding anything that large.
+  if (octetsBase64(m[1]) > forme.octetsMax) throw new ApiError(413, forme.tropGros);
   const bytes = Buffer.from(m[1], 'base64');
   // JPEG start-of-image marker, checked before the decoder sees anything.
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) throw illisible();

@@ -9,6 +9,11 @@ import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 
+/** Runs `fn` in a transaction, or in the caller's when there is one already. */
+export function atomique<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+}
+
 export interface Storage {
   db: Db;
   kind: 'sqlite' | 'postgres';

@@ -51,7 +51,7 @@ const CONTROLE = /[\u0000-\u0008\u000b-\u001f\u007f]/;
 const CONTROLE_LIGNE = /[\u0000-\u001f\u007f]/;
 
 /** A trimmed text of `min`..`max` characters, one line unless `lignes`. */
-const texte = (error: string, max: number, min = 0, lignes = false) =>
+export const texte = (error: string, max: number, min = 0, lignes = false) =>
   z
     .string({ error })
     .trim()

@@ -18,6 +18,12 @@ export const body = <T extends z.ZodRawShape>(shape: T) => z.strictObject(shape)
 /** Id of a record in a path (the router has already percent-decoded it). */
 export const id = z.string().refine(isValidId);
 
+/** An id from a path; any other form is simply not found (404 with `introuvable`). */
+export function idOuIntrouvable(raw: string, introuvable: string): string {
+  if (!isValidId(raw)) throw new ApiError(404, introuvable);
+  return raw;
+}
+
 /** Path parameters that are all ids. */
 export function ids<K extends string>(params: unknown, ...names: K[]): Record<K, string> {
   const shape = Object.fromEntries(names.map((n) => [n, id])) as Record<K, typeof id>;

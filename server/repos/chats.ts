@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import { newId } from '../../common/ids.ts';
 import type { MessageRecord } from '../../common/types.ts';
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/index.ts';
+import { atomique, type Db } from '../db/index.ts';
 import type { ChatsTable } from '../db/schema.ts';
 import { keyedHash } from './connexions.ts';
 import { paireDe } from './presence.ts';
@@ -37,11 +37,6 @@ export interface ContenuMessage {
   text?: string;
   photo?: string;
   vocal?: string;
-}
-
-/** Runs `fn` in a transaction, or in the caller's when there is one already. */
-function atomique<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
 }
 
 /** Chats, their members and their messages, and the answers to invitations that open them. */

@@ -2,7 +2,7 @@ import { BLOC_COQUIN, ENVIE_DUREE_MS, PERSONNES_COQUIN_MAX, type CoquinMoi, type
 import { blocDe, celluleDe, distanceM, METRES_PAR_DEGRE, metresParDegreLon, PAS_LAT, PAS_LON, type Position } from '../../common/grille.ts';
 import { newId } from '../../common/ids.ts';
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/index.ts';
+import { atomique, type Db } from '../db/index.ts';
 import type { CoquinPairesTable, CoquinProfilsTable } from '../db/schema.ts';
 import { arrondi10, carre, distanceCarree } from './presence.ts';
 import { blockedEitherWay } from './social.ts';
@@ -38,11 +38,6 @@ export function portraitCoquin(avatarColumn: string, coquinId: string): number {
 
 /** The pair key of two Coquin ids, in order. */
 const paireCoquin = (x: string, y: string) => (x < y ? { paire: `${x} ${y}`, a: x, b: y } : { paire: `${y} ${x}`, a: y, b: x });
-
-/** Runs `fn` in a transaction, or in the caller's when there is one already. */
-function atomique<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
-}
 
 /** What a pair row means to one side at `now`. */
 function etat(row: Pick<CoquinPairesTable, 'a_id' | 'a_veut' | 'b_veut' | 'chat_id'> | undefined, moi: string, chatVivant: boolean, now: number) {

@@ -1,4 +1,4 @@
-import { arrondir, celluleDe, cellulesAutour, distanceM, type Position } from '../../common/grille.ts';
+import { arrondir, celluleDe, distanceM, type Position } from '../../common/grille.ts';
 import { newId } from '../../common/ids.ts';
 import {
   EVT_GARDE_MS,
@@ -14,10 +14,10 @@ import {
   type EvtVisibilite,
 } from '../../common/evenements.ts';
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/index.ts';
+import { atomique, type Db } from '../db/index.ts';
 import type { EvenementsTable } from '../db/schema-formats.ts';
 import { chatsRepo } from './chats.ts';
-import { arrondi10 } from './presence.ts';
+import { arrondi10, dansLaZone } from './presence.ts';
 import { blockedEitherWay, bloqueEntre } from './social.ts';
 import { avatarFromColumn } from './users.ts';
 
@@ -37,7 +37,7 @@ export interface NouvelEvenement {
 export type Refus = [number, string];
 export type Issue<T> = { ok: T } | { refus: Refus };
 
-const refus = (status: number, texte: string): { refus: Refus } => ({ refus: [status, texte] });
+export const refus = (status: number, texte: string): { refus: Refus } => ({ refus: [status, texte] });
 const INTROUVABLE = refus(404, EVT_TEXTES.introuvable);
 
 /** Chat lives until a day after the event. */
@@ -45,7 +45,6 @@ export const EVT_CHAT_APRES_MS = 24 * 3600_000;
 
 /** Events, their sign-ups (one conditional update of `nb` and one unique row) and the who-brings-what list. */
 export function evenementsRepo(db: Db, clock: Clock, serverSecret: string) {
-  const enTransaction = <T>(fn: (trx: Db) => Promise<T>): Promise<T> => (db.isTransaction ? fn(db) : db.transaction().execute(fn));
   const chats = (d: Db) => chatsRepo(d, clock, serverSecret);
 
   async function ligne(d: Db, id: string): Promise<EvenementRow | undefined> {
@@ -143,7 +142,7 @@ export function evenementsRepo(db: Db, clock: Clock, serverSecret: string) {
       const id = newId(EVT_ID_LONGUEUR);
       const c = celluleDe(n.lieu);
       const centre = arrondir(n.lieu);
-      await enTransaction(async (trx) => {
+      await atomique(db, async (trx) => {
         const chatId = await chats(trx).ouvrir({ title: n.titre, membres: [hoteId], closedAt: n.date + EVT_CHAT_APRES_MS }, now);
         await chats(trx).ecrire(chatId, null, { text: EVT_TEXTES.chatFermeture }, now);
         await trx
@@ -182,15 +181,11 @@ export function evenementsRepo(db: Db, clock: Clock, serverSecret: string) {
     async autour(me: string, p: Position, now = clock.now()): Promise<EvenementRecord[]> {
       const bloques = await blockedEitherWay(db, me);
       const depuis = now - EVT_GARDE_MS;
-      const c = cellulesAutour(p, EVT_RAYON_M);
       // The zone's rows are many: only what picks them is read, the chosen ones are read whole after.
       let zone = db
         .selectFrom('evenements')
         .select(['id', 'date', 'lat', 'lon'])
-        .where('cell_i', '>=', c.i[0])
-        .where('cell_i', '<=', c.i[1])
-        .where('cell_j', '>=', c.j[0])
-        .where('cell_j', '<=', c.j[1])
+        .where(dansLaZone(p, EVT_RAYON_M))
         .where('date', '>', depuis)
         .where('visibilite', '=', 'public');
       if (bloques.size) zone = zone.where('hote_id', 'not in', [...bloques]);
@@ -230,7 +225,7 @@ export function evenementsRepo(db: Db, clock: Clock, serverSecret: string) {
       const e = await ligne(db, id);
       if (!e || (await bloqueEntre(db, me, e.hote_id))) return INTROUVABLE;
       if (e.hote_id === me) return refus(409, EVT_TEXTES.hote);
-      return enTransaction(async (trx): Promise<Issue<EvtStatut>> => {
+      return atomique(db, async (trx): Promise<Issue<EvtStatut>> => {
         if (await desinscrire(trx, e, me)) return { ok: 'non' };
         if (e.annule_at !== null) return refus(409, EVT_TEXTES.annule);
         if (Number(e.date) <= now) return refus(409, EVT_TEXTES.passe);
@@ -310,7 +305,7 @@ export function evenementsRepo(db: Db, clock: Clock, serverSecret: string) {
       const e = await ligne(db, id);
       if (!e || (await bloqueEntre(db, me, e.hote_id))) return INTROUVABLE;
       if (e.hote_id !== me) return refus(403, EVT_TEXTES.organisateur);
-      const fait = await enTransaction((trx) => desinscrire(trx, e, participant));
+      const fait = await atomique(db, (trx) => desinscrire(trx, e, participant));
       return fait ? { ok: true } : refus(404, EVT_TEXTES.participant);
     },
 
@@ -322,7 +317,7 @@ export function evenementsRepo(db: Db, clock: Clock, serverSecret: string) {
       const e = await ligne(db, id);
       if (!e || (await bloqueEntre(db, me, e.hote_id))) return INTROUVABLE;
       if (e.hote_id !== me) return refus(403, EVT_TEXTES.organisateur);
-      return enTransaction(async (trx) => {
+      return atomique(db, async (trx) => {
         const r = await trx.updateTable('evenements').set({ annule_at: now }).where('id', '=', id).where('annule_at', 'is', null).executeTakeFirst();
         if (Number(r.numUpdatedRows) === 0) return { ok: { e, aPrevenir: [] } };
         if (e.chat_id) await chats(trx).ecrire(e.chat_id, null, { text: EVT_TEXTES.annuleChat }, now);
@@ -337,7 +332,7 @@ export function evenementsRepo(db: Db, clock: Clock, serverSecret: string) {
      * what it brought is freed.
      */
     async oublierCompte(userId: string, now = clock.now()): Promise<void> {
-      await enTransaction(async (trx) => {
+      await atomique(db, async (trx) => {
         const siens = await trx.selectFrom('evenements').select(['id', 'chat_id']).where('hote_id', '=', userId).execute();
         for (const e of siens) if (e.chat_id) await trx.updateTable('chats').set({ closed_at: now }).where('id', '=', e.chat_id).where('closed_at', '>', now).execute();
         if (siens.length) await trx.deleteFrom('evenements').where('hote_id', '=', userId).execute();

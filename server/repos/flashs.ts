@@ -1,10 +1,10 @@
-import { celluleDe, cellulesAutour, distanceM, type Position } from '../../common/grille.ts';
+import { celluleDe, distanceM, type Position } from '../../common/grille.ts';
 import { newId } from '../../common/ids.ts';
 import { FLASH_RAYON_M, FLASHS_MAX, type FlashRecord } from '../../common/formats.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { FlashsTable } from '../db/schema-formats.ts';
-import { arrondi10 } from './presence.ts';
+import { arrondi10, dansLaZone } from './presence.ts';
 
 export type FlashRow = FlashsTable;
 
@@ -27,14 +27,10 @@ export function flashsRepo(db: Db, clock: Clock) {
 
     /** Running offers within 5 km of `p`, nearest first, capped. */
     async autour(p: Position, now = clock.now()): Promise<FlashRecord[]> {
-      const c = cellulesAutour(p, FLASH_RAYON_M);
       const rows = await db
         .selectFrom('flashs')
         .selectAll()
-        .where('cell_i', '>=', c.i[0])
-        .where('cell_i', '<=', c.i[1])
-        .where('cell_j', '>=', c.j[0])
-        .where('cell_j', '<=', c.j[1])
+        .where(dansLaZone(p, FLASH_RAYON_M))
         .where('fin', '>', now)
         .execute();
       return rows
@@ -57,15 +53,11 @@ export function flashsRepo(db: Db, clock: Clock) {
 
     /** Accounts with notifications on and an availability running within 5 km of the bar. */
     async aPrevenir(p: Position, now = clock.now()): Promise<string[]> {
-      const c = cellulesAutour(p, FLASH_RAYON_M);
       const rows = await db
         .selectFrom('presences as pr')
         .innerJoin('users as u', 'u.id', 'pr.user_id')
         .select(['u.id', 'pr.lat', 'pr.lon'])
-        .where('pr.cell_i', '>=', c.i[0])
-        .where('pr.cell_i', '<=', c.i[1])
-        .where('pr.cell_j', '>=', c.j[0])
-        .where('pr.cell_j', '<=', c.j[1])
+        .where(dansLaZone(p, FLASH_RAYON_M, 'pr'))
         .where('pr.until', '>', now)
         .where('u.notifs', '=', 1)
         .execute();

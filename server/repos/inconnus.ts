@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { arrondir, celluleDe, cellulesAutour, distanceM, type Position } from '../../common/grille.ts';
+import { arrondir, celluleDe, distanceM, type Position } from '../../common/grille.ts';
 import { fermeA } from '../../common/horaires.ts';
 import { newId } from '../../common/ids.ts';
 import {
@@ -20,7 +20,7 @@ import type { Db } from '../db/index.ts';
 import { lieuxPres } from '../formats/lieux.ts';
 import { heure, heureMurale, mercrediDe } from '../formats/paris.ts';
 import { chatsRepo } from './chats.ts';
-import { arrondi10, presenceRepo } from './presence.ts';
+import { arrondi10, dansLaZone, paireDe, presenceRepo } from './presence.ts';
 import { blockedEitherWay } from './social.ts';
 import { avatarFromColumn, jsonOr } from './users.ts';
 
@@ -98,14 +98,13 @@ export function inconnusRepo(db: Db, clock: Clock, serverSecret: string) {
   /** Friends or a block between any two of `ids`, as a pair test. */
   async function conflits(ids: string[], now: number): Promise<(a: string, b: string) => boolean> {
     const paires = new Set<string>();
-    const cle = (a: string, b: string) => (a < b ? `${a} ${b}` : `${b} ${a}`);
     if (ids.length) {
       const bl = await db.selectFrom('blocages').select(['blocker_id', 'blocked_id']).where('blocker_id', 'in', ids).where('blocked_id', 'in', ids).execute();
-      for (const b of bl) paires.add(cle(b.blocker_id, b.blocked_id));
+      for (const b of bl) paires.add(paireDe(b.blocker_id, b.blocked_id));
       const presence = presenceRepo(db, clock);
-      for (const id of ids) for (const ami of await presence.amisParmi(id, ids, now)) paires.add(cle(id, ami));
+      for (const id of ids) for (const ami of await presence.amisParmi(id, ids, now)) paires.add(paireDe(id, ami));
     }
-    return (a, b) => paires.has(cle(a, b));
+    return (a, b) => paires.has(paireDe(a, b));
   }
 
   return {
@@ -147,17 +146,13 @@ export function inconnusRepo(db: Db, clock: Clock, serverSecret: string) {
     /** The record of the coming Wednesday as `me` sees it from `p`. */
     async record(me: string, p: Position, now = clock.now()): Promise<InconnusRecord> {
       const m = mercrediDe(now);
-      const c = cellulesAutour(p, INCONNUS_RAYON_M);
       const [mien, proches, forme] = await Promise.all([
         db.selectFrom('inconnus_inscrits').selectAll().where('date', '=', m.date).where('user_id', '=', me).executeTakeFirst(),
         db
           .selectFrom('inconnus_inscrits')
           .select(['lat', 'lon'])
           .where('date', '=', m.date)
-          .where('cell_i', '>=', c.i[0])
-          .where('cell_i', '<=', c.i[1])
-          .where('cell_j', '>=', c.j[0])
-          .where('cell_j', '<=', c.j[1])
+          .where(dansLaZone(p, INCONNUS_RAYON_M))
           .execute(),
         tourFait(db, `inconnus:${m.date}`),
       ]);
@@ -235,23 +230,22 @@ export function inconnusRepo(db: Db, clock: Clock, serverSecret: string) {
       const bloques = await blockedEitherWay(db, me);
       let choisis = await db.selectFrom('trois_choix').selectAll().where('date', '=', date).where('user_id', '=', me).orderBy('rang').execute();
       if (!choisis.length) {
-        const c = cellulesAutour(p, TROIS_RAYON_M);
+        // Each key hashed once, not at every comparison of the sort.
+        const graine = `${date}\0${me}`;
         const candidats = (
           await db
             .selectFrom('presences as p')
             .innerJoin('users as u', 'u.id', 'p.user_id')
             .select(['p.user_id', 'p.lat', 'p.lon'])
-            .where('p.cell_i', '>=', c.i[0])
-            .where('p.cell_i', '<=', c.i[1])
-            .where('p.cell_j', '>=', c.j[0])
-            .where('p.cell_j', '<=', c.j[1])
+            .where(dansLaZone(p, TROIS_RAYON_M, 'p'))
             .where('p.until', '>', now)
             .where('p.user_id', '!=', me)
             .where('u.messages_ouverts', '=', 1)
             .execute()
         )
           .filter((x) => !bloques.has(x.user_id) && distanceM(p, x) <= TROIS_RAYON_M)
-          .sort((a, b) => (melange(`${date}\0${me}`, a.user_id) < melange(`${date}\0${me}`, b.user_id) ? -1 : 1))
+          .map((x) => ({ ...x, cle: melange(graine, x.user_id) }))
+          .sort((a, b) => (a.cle < b.cle ? -1 : 1))
           .slice(0, TROIS_NB);
         if (candidats.length) {
           await db

@@ -11,6 +11,7 @@ import {
   type PartageRecord,
 } from '../../common/partages.ts';
 import type { Db } from '../db/index.ts';
+import { reel } from './presence.ts';
 import { blockedEitherWay, bloqueEntre } from './social.ts';
 
 /** A spot as the publish route has checked it; `photo` is a stored media id or ''. */
@@ -39,8 +40,6 @@ export interface PartageSignale {
   signalements: number;
   created_at: number;
 }
-
-const reel = (x: number) => sql<number>`cast(${x} as double precision)`;
 
 /** Locks the spot's row for the transaction (PostgreSQL); false when it is gone. */
 async function tenir(trx: Db, partageId: string): Promise<boolean> {

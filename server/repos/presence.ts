@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { arrondir, celluleDe, cellulesAutour, distanceM, METRES_PAR_DEGRE, metresParDegreLon, PAS_LAT, PAS_LON, type Position } from '../../common/grille.ts';
 import { newId } from '../../common/ids.ts';
 import { PERSONNES_MAX } from '../../common/presence.ts';
@@ -19,7 +19,8 @@ export interface NouvellePresence extends Position {
 /** The pair key of two accounts, the same whoever writes first. */
 export const paireDe = (a: string, b: string) => (a < b ? `${a} ${b}` : `${b} ${a}`);
 
-const reel = (x: number) => sql<number>`cast(${x} as double precision)`;
+/** A number as SQL reads it in the distance formulas: a double on both databases. */
+export const reel = (x: number) => sql<number>`cast(${x} as double precision)`;
 
 /**
  * distanceM from `p` to the centre of the grid square in columns `colI`,
@@ -35,6 +36,21 @@ export function distanceCarree(colI: string, colJ: string, p: Position, pasLat: 
   const i = sql.ref(colI);
   const j = sql.ref(colJ);
   return sql<number>`((${i} - ${qi}) * ${ky}) * ((${i} - ${qi}) * ${ky}) + ((${j} - ${qj}) * ${kx}) * ((${j} - ${qj}) * ${kx})`;
+}
+
+/**
+ * True in a query for the rows whose cell (columns `cell_i`, `cell_j`, of
+ * `table` when given) a circle of `rayonM` around `p` may touch: the index's
+ * part of a search by distance. Rows go as a list, so the index seeks each
+ * row's span of columns instead of reading whole rows of the city (a range on
+ * its first column would).
+ */
+export function dansLaZone(p: Position, rayonM: number, table?: string): RawBuilder<SqlBool> {
+  const c = cellulesAutour(p, rayonM);
+  const i = sql.ref(table ? `${table}.cell_i` : 'cell_i');
+  const j = sql.ref(table ? `${table}.cell_j` : 'cell_j');
+  const rangs = Array.from({ length: c.i[1] - c.i[0] + 1 }, (_, k) => c.i[0] + k);
+  return sql<SqlBool>`(${i} in (${sql.join(rangs)}) and ${j} >= ${c.j[0]} and ${j} <= ${c.j[1]})`;
 }
 
 /** `r` metres squared, as the SQL compares it with a `distanceCarree`. */
@@ -72,19 +88,13 @@ export function presenceRepo(db: Db, clock: Clock) {
       // The caller and the people blocked either way: a short list, read once.
       const exclus = [me, ...(await blockedEitherWay(db, me))];
       const d2 = distanceCarree('p.cell_i', 'p.cell_j', p, PAS_LAT, PAS_LON);
-      const zone = (r: number) => {
-        const c = cellulesAutour(p, r);
-        return db
+      const zone = (r: number) =>
+        db
           .selectFrom('presences as p')
-          // Rows as a list, so the index seeks each row's span of columns
-          // instead of reading whole rows of the city (a range on its first column would).
-          .where('p.cell_i', 'in', Array.from({ length: c.i[1] - c.i[0] + 1 }, (_, k) => c.i[0] + k))
-          .where('p.cell_j', '>=', c.j[0])
-          .where('p.cell_j', '<=', c.j[1])
+          .where(dansLaZone(p, r, 'p'))
           .where('p.until', '>', now)
           .where('p.user_id', 'not in', exclus)
           .where(d2, '<=', carre(r));
-      };
       const compter = async (r: number) => Number((await zone(r).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n);
       const activeCount = await compter(rayonM);
       // The nearest `max` lie in the smallest circle that holds `max` people:

@@ -1,12 +1,12 @@
-import { arrondir, celluleDe, cellulesAutour, distanceM, type Position } from '../../common/grille.ts';
+import { arrondir, celluleDe, distanceM, type Position } from '../../common/grille.ts';
 import { newId } from '../../common/ids.ts';
 import { SORTIE_VISIBLE_APRES_MS } from '../../common/sorties.ts';
 import type { OutingRecord, OutingStatus, PersonRef } from '../../common/types.ts';
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/index.ts';
+import { atomique, type Db } from '../db/index.ts';
 import type { OutingsTable } from '../db/schema.ts';
 import { chatsRepo } from './chats.ts';
-import { arrondi10 } from './presence.ts';
+import { arrondi10, dansLaZone } from './presence.ts';
 import { blockedEitherWay, bloqueEntre } from './social.ts';
 import { avatarFromColumn, jsonOr } from './users.ts';
 
@@ -42,7 +42,6 @@ export interface ZoneOptions {
 /** Group outings: publishing, requests to join, the host's answers, leaving and cancelling. */
 export function sortiesRepo(db: Db, clock: Clock, serverSecret: string) {
   /** Runs on the caller's transaction when there is one (account deletion), else in a new one. */
-  const enTransaction = <T>(fn: (trx: Db) => Promise<T>): Promise<T> => (db.isTransaction ? fn(db) : db.transaction().execute(fn));
 
   /** Not cancelled and still listed at `now`. */
   const courante = (row: Pick<OutingRow, 'cancelled_at' | 'starts_at'>, now: number) =>
@@ -113,7 +112,7 @@ export function sortiesRepo(db: Db, clock: Clock, serverSecret: string) {
       const id = newId();
       const c = celluleDe(n);
       const centre = arrondir(n);
-      await enTransaction(async (trx) => {
+      await atomique(db, async (trx) => {
         const chatId = await chatsRepo(trx, clock, serverSecret).ouvrir({ title: n.title, membres: [hostId] }, now);
         await trx
           .insertInto('outings')
@@ -148,14 +147,11 @@ export function sortiesRepo(db: Db, clock: Clock, serverSecret: string) {
     async autour(me: string, p: Position, now = clock.now(), opts: ZoneOptions = {}): Promise<OutingRecord[]> {
       const rayon = opts.rayonM ?? RAYON_SORTIES_M;
       const bloques = await blockedEitherWay(db, me);
-      const c = cellulesAutour(p, rayon);
       const depuis = now - SORTIE_VISIBLE_APRES_MS;
       let zone = db
         .selectFrom('outings')
         .selectAll()
-        .where('cell_i', 'in', Array.from({ length: c.i[1] - c.i[0] + 1 }, (_, k) => c.i[0] + k))
-        .where('cell_j', '>=', c.j[0])
-        .where('cell_j', '<=', c.j[1])
+        .where(dansLaZone(p, rayon))
         .where('starts_at', '>', depuis)
         .where('cancelled_at', 'is', null);
       if (bloques.size) zone = zone.where('host_id', 'not in', [...bloques]);
@@ -206,7 +202,7 @@ export function sortiesRepo(db: Db, clock: Clock, serverSecret: string) {
      * and its chat closes now.
      */
     async quitter(me: string, outingId: string, now = clock.now()): Promise<Quitter> {
-      return enTransaction(async (trx) => {
+      return atomique(db, async (trx) => {
         const o = await ligne(trx, outingId);
         if (!o || o.cancelled_at !== null) return 'introuvable';
         if (o.host_id === me) {
@@ -239,7 +235,7 @@ export function sortiesRepo(db: Db, clock: Clock, serverSecret: string) {
         const r = await db.deleteFrom('outing_membres').where('outing_id', '=', outingId).where('user_id', '=', requesterId).where('status', '=', 'pending').executeTakeFirst();
         return Number(r.numDeletedRows) > 0 ? 'ok' : 'traitee';
       }
-      return enTransaction(async (trx) => {
+      return atomique(db, async (trx) => {
         const seat = await trx
           .updateTable('outings')
           .set((eb) => ({ seats_left: eb('seats_left', '-', 1) }))
@@ -278,7 +274,7 @@ export function sortiesRepo(db: Db, clock: Clock, serverSecret: string) {
      * given back and its requests dropped.
      */
     async oublierCompte(userId: string, now = clock.now()): Promise<void> {
-      await enTransaction(async (trx) => {
+      await atomique(db, async (trx) => {
         const hosted = await trx.selectFrom('outings').select(['id', 'chat_id']).where('host_id', '=', userId).execute();
         for (const o of hosted) await fermerChat(trx, o.chat_id, now);
         if (hosted.length) await trx.deleteFrom('outings').where('host_id', '=', userId).execute();

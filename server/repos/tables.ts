@@ -1,12 +1,12 @@
-import { celluleDe, cellulesAutour, distanceM, type Position } from '../../common/grille.ts';
+import { celluleDe, distanceM, type Position } from '../../common/grille.ts';
 import { newId } from '../../common/ids.ts';
 import { TABLE_RAYON_M, TABLE_TEXTES, type TableRecord } from '../../common/evenements.ts';
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/index.ts';
+import { atomique, type Db } from '../db/index.ts';
 import type { TablesOuvertesTable } from '../db/schema-formats.ts';
 import { chatsRepo } from './chats.ts';
-import type { Issue, Refus } from './evenements.ts';
-import { arrondi10 } from './presence.ts';
+import { refus, type Issue, type Refus } from './evenements.ts';
+import { arrondi10, dansLaZone } from './presence.ts';
 import { blockedEitherWay, bloqueEntre } from './social.ts';
 import { avatarFromColumn } from './users.ts';
 
@@ -27,7 +27,6 @@ export const TABLE_CHAT_APRES_MS = 24 * 3600_000;
 /** At most this many tables in one list. */
 export const TABLES_MAX = 100;
 
-const refus = (status: number, texte: string): { refus: Refus } => ({ refus: [status, texte] });
 const INTROUVABLE = refus(404, TABLE_TEXTES.introuvable);
 
 /** Thrown inside a transaction to undo it and answer the refusal. */
@@ -39,7 +38,6 @@ class Annule extends Error {
 
 /** Open tables: one per host, seats by one conditional update and one unique row. */
 export function tablesRepo(db: Db, clock: Clock, serverSecret: string) {
-  const enTransaction = <T>(fn: (trx: Db) => Promise<T>): Promise<T> => (db.isTransaction ? fn(db) : db.transaction().execute(fn));
   const chats = (d: Db) => chatsRepo(d, clock, serverSecret);
   const ouverte = (r: Pick<TableRow, 'ferme_at' | 'until'>, now: number) => r.ferme_at === null && Number(r.until) > now;
 
@@ -101,7 +99,7 @@ export function tablesRepo(db: Db, clock: Clock, serverSecret: string) {
       const c = celluleDe(n.position);
       const until = now + n.heures * 3600_000;
       try {
-        return await enTransaction(async (trx) => {
+        return await atomique(db, async (trx) => {
           // A table that ended or was closed no longer holds its host's place.
           await trx
             .updateTable('tables_ouvertes')
@@ -151,13 +149,10 @@ export function tablesRepo(db: Db, clock: Clock, serverSecret: string) {
       // The nearest ones lie in the smallest circle that holds enough: a dense
       // city reads a few streets of the index, not the whole 3 km.
       const zone = (rayon: number) => {
-        const c = cellulesAutour(p, rayon);
         let q = db
           .selectFrom('tables_ouvertes')
           .select(['id', 'lat', 'lon', 'hote_id'])
-          .where('cell_i', 'in', Array.from({ length: c.i[1] - c.i[0] + 1 }, (_, k) => c.i[0] + k))
-          .where('cell_j', '>=', c.j[0])
-          .where('cell_j', '<=', c.j[1])
+          .where(dansLaZone(p, rayon))
           .where('until', '>', now)
           .where('ferme_at', 'is', null);
         if (bloques.size) q = q.where('hote_id', 'not in', [...bloques]);
@@ -204,7 +199,7 @@ export function tablesRepo(db: Db, clock: Clock, serverSecret: string) {
       if (!t || !ouverte(t, now) || (await bloqueEntre(db, me, t.hote_id))) return INTROUVABLE;
       if (t.hote_id === me) return refus(409, TABLE_TEXTES.soi);
       try {
-        return await enTransaction(async (trx) => {
+        return await atomique(db, async (trx) => {
           const place = await trx
             .updateTable('tables_ouvertes')
             .set((eb) => ({ libres: eb('libres', '-', 1) }))
@@ -236,7 +231,7 @@ export function tablesRepo(db: Db, clock: Clock, serverSecret: string) {
     async quitter(me: string, id: string): Promise<Issue<true>> {
       const t = await ligne(db, id);
       if (!t || (await bloqueEntre(db, me, t.hote_id))) return INTROUVABLE;
-      return enTransaction(async (trx) => {
+      return atomique(db, async (trx) => {
         const gone = await trx.deleteFrom('table_membres').where('table_id', '=', id).where('user_id', '=', me).executeTakeFirst();
         if (Number(gone.numDeletedRows) === 0) return refus(409, TABLE_TEXTES.pasDedans);
         await trx.updateTable('tables_ouvertes').set((eb) => ({ libres: eb('libres', '+', 1) })).where('id', '=', id).execute();
@@ -253,7 +248,7 @@ export function tablesRepo(db: Db, clock: Clock, serverSecret: string) {
       const t = await ligne(db, id);
       if (!t || (t.hote_id !== me && (await bloqueEntre(db, me, t.hote_id)))) return INTROUVABLE;
       if (t.hote_id !== me) return refus(403, TABLE_TEXTES.hote);
-      return enTransaction(async (trx) => {
+      return atomique(db, async (trx) => {
         const r = await trx.updateTable('tables_ouvertes').set({ ferme_at: now, ouverte_par: null }).where('id', '=', id).where('ferme_at', 'is', null).executeTakeFirst();
         if (Number(r.numUpdatedRows) === 0 || Number(t.until) <= now) return { ok: { t, aPrevenir: [] } };
         if (t.chat_id) {
@@ -267,7 +262,7 @@ export function tablesRepo(db: Db, clock: Clock, serverSecret: string) {
 
     /** For an account that goes: its tables go with their chats closed, its seats are given back. */
     async oublierCompte(userId: string, now = clock.now()): Promise<void> {
-      await enTransaction(async (trx) => {
+      await atomique(db, async (trx) => {
         const siennes = await trx.selectFrom('tables_ouvertes').select(['id', 'chat_id']).where('hote_id', '=', userId).execute();
         for (const t of siennes) if (t.chat_id) await trx.updateTable('chats').set({ closed_at: now }).where('id', '=', t.chat_id).where('closed_at', '>', now).execute();
         if (siennes.length) await trx.deleteFrom('tables_ouvertes').where('hote_id', '=', userId).execute();

@@ -5,15 +5,13 @@ import type { Clock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { VotesTable } from '../db/schema-formats.ts';
 import { keyedHash } from './connexions.ts';
-import type { Issue, Refus } from './evenements.ts';
+import { refus, type Issue } from './evenements.ts';
 import { jsonOr } from './users.ts';
 
 export type VoteRow = Selectable<VotesTable>;
 
 /** Who votes: an account (a token came), or a device's voter id. */
 export type Votant = { compte: string } | { qui: string };
-
-const refus = (status: number, texte: string): { refus: Refus } => ({ refus: [status, texte] });
 
 /** Votes on an evening: one ballot per voter, the voter known only by a keyed hash. */
 export function votesRepo(db: Db, clock: Clock, serverSecret: string) {

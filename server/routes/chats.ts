@@ -7,6 +7,7 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, coupePour, MESSAGES } from '../http/errors.ts';
 import { answers, directAnswer, directBody, recordParams, messageBody, messagesAnswer, okAnswer, respondAnswer, respondBody } from '../http/schemas.ts';
 import { id } from '../http/validate.ts';
+import { menage } from '../menage.ts';
 import type { ChatRow } from '../repos/chats.ts';
 import { recevoirOf, type UserRow } from '../repos/users.ts';
 import type { CalmeRecord } from '../../common/chats.ts';
@@ -105,11 +106,7 @@ export async function chatsRoutes(fastify: FastifyInstance) {
 
   /** Housekeeping after a write: its failure must not undo the write the caller is told about. */
   async function purger(now: number) {
-    try {
-      await repos.chats.purger(now);
-    } catch (err) {
-      app.log.warn({ fault: { type: (err as Error).name, message: (err as Error).message } }, 'purge des discussions impossible');
-    }
+    await menage(app, 'purge des discussions impossible', () => repos.chats.purger(now));
     await balayerMedias(app, now);
   }
 }

@@ -10,6 +10,7 @@ import { currentUser, requireAdulte } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
 import { answers, coquinAnswer, coquinBody, coquinQuery, envieAnswer, noBody, okAnswer, rdvActionBody, rdvBody, revelerBody } from '../http/schemas.ts';
 import { id } from '../http/validate.ts';
+import { menage } from '../menage.ts';
 import type { CoquinProfil } from '../repos/coquin.ts';
 import type { ResultatRdv } from '../repos/rdv.ts';
 import type { UserRow } from '../repos/users.ts';
@@ -192,11 +193,5 @@ export async function coquinRoutes(fastify: FastifyInstance) {
   });
 
   /** Housekeeping after a write: its failure must not undo the write the caller is told about. */
-  async function purgerRdvs(now: number) {
-    try {
-      await repos.rdv.purger(now);
-    } catch (err) {
-      app.log.warn({ fault: { type: (err as Error).name, message: (err as Error).message } }, 'purge des rendez-vous impossible');
-    }
-  }
+  const purgerRdvs = (now: number) => menage(app, 'purge des rendez-vous impossible', () => repos.rdv.purger(now));
 }

@@ -7,7 +7,7 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
 import { answers, noBody, positionQuery, recordParams } from '../http/schemas.ts';
 import { apporterBody, dateAdmise, evenementAnswer, evenementBody, evenementsAnswer, retirerBody, texteItem } from '../http/schemas-formats.ts';
-import { id as idValide } from '../http/validate.ts';
+import { idOuIntrouvable } from '../http/validate.ts';
 import type { Issue } from '../repos/evenements.ts';
 
 const JOUR_MS = 24 * 3600_000;
@@ -23,11 +23,7 @@ export async function evenementsRoutes(fastify: FastifyInstance) {
   const { repos } = app;
   const signedIn = { preHandler: requireUser };
 
-  /** An event id from a path: any other form is simply not found. */
-  function evtId(raw: string): string {
-    if (!idValide.safeParse(raw).success) throw new ApiError(404, EVT_TEXTES.introuvable);
-    return raw;
-  }
+  const evtId = (raw: string) => idOuIntrouvable(raw, EVT_TEXTES.introuvable);
 
   /** The event as the caller now sees it (the answer of every action). */
   async function fiche(me: string, id: string) {

@@ -9,6 +9,7 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { ApiError } from '../http/errors.ts';
 import { answers, positionQuery } from '../http/schemas.ts';
 import { inconnusAnswer, inconnusBody } from '../http/schemas-formats.ts';
+import { balayageRegulier } from '../menage.ts';
 
 export interface FormatsRoutesOptions {
   /** How often the reveal and the 18:00 push are looked for, ms; 0 turns the sweep off (tests sweep by hand). */
@@ -46,20 +47,10 @@ export async function inconnusRoutes(fastify: FastifyInstance, opts: FormatsRout
   const { repos } = app;
   const signedIn = { preHandler: requireUser };
 
-  const balayageMs = opts.balayageMs ?? 30_000;
-  let minuteur: NodeJS.Timeout | undefined;
-  if (balayageMs > 0) {
-    app.addHook('onReady', async () => {
-      minuteur = setInterval(() => {
-        const now = app.clock.now();
-        Promise.all([repos.votes.purger(now), repos.inconnus.purger(now), repos.flashs.purger(now)])
-          .then(() => balayerFormats(fastify, now))
-          .catch((err: Error) => app.log.warn({ fault: { type: err.name, message: err.message } }, 'balayage des formats impossible'));
-      }, balayageMs);
-      minuteur.unref();
-    });
-    app.addHook('onClose', async () => clearInterval(minuteur));
-  }
+  balayageRegulier(app, opts.balayageMs ?? 30_000, 'balayage des formats impossible', async (now) => {
+    await Promise.all([repos.votes.purger(now), repos.inconnus.purger(now), repos.flashs.purger(now)]);
+    await balayerFormats(fastify, now);
+  });
 
   /** The record, after the reveal's run when its time has come (whoever asks first does it). */
   async function record(me: string, p: { lat: number; lon: number }, now: number) {

@@ -7,11 +7,12 @@ import { fileTypeFromBuffer } from 'file-type';
 import { z } from 'zod';
 import { PHOTO_CHAT_COTE_MAX, PHOTO_CHAT_OCTETS_MAX, VOCAL_OCTETS_MAX, VOCAL_OCTETS_MIN } from '../../common/chats.ts';
 import { LIMITES_PERSONNES } from '../comptes/limites.ts';
-import { photoDepuisDataUrl, type FormePhoto } from '../comptes/photo.ts';
+import { longueurBase64, octetsBase64, photoDepuisDataUrl, type FormePhoto } from '../comptes/photo.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, coupePour, MESSAGES } from '../http/errors.ts';
 import { answers, errorAnswer, okAnswer, photoChatBody, recordParams, vocalBody } from '../http/schemas.ts';
 import { isMediaId, newMediaId } from '../media.ts';
+import { menage } from '../menage.ts';
 import { recevoirOf, type UserRow } from '../repos/users.ts';
 import { chatCoquin } from './chat-coquin.ts';
 
@@ -23,8 +24,8 @@ const FORME_CHAT: FormePhoto = {
   tropGros: MESSAGES.photoChatTropGrosse,
 };
 
-// Base64 makes four characters of three bytes; the rest is the data address's head.
-const CORPS_MAX = Math.ceil(Math.max(PHOTO_CHAT_OCTETS_MAX, VOCAL_OCTETS_MAX) / 3) * 4 + 4096;
+// The file as base64, and room for the data address's head.
+const CORPS_MAX = longueurBase64(Math.max(PHOTO_CHAT_OCTETS_MAX, VOCAL_OCTETS_MAX)) + 4096;
 
 /** The recorders' containers, with the file kinds their bytes may be recognised as. */
 const CONTENEURS: Record<string, readonly string[]> = {
@@ -37,13 +38,11 @@ const DATA_AUDIO = /^data:(audio\/(?:webm|ogg|mp4))((?:;[a-z0-9-]{1,32}=(?:[A-Za
 
 const CACHE = 'private, no-store';
 
-const octetsDe = (b64: string) => Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0);
-
 /** The voice message's bytes and the type it is served with, once its container is the declared one. */
 async function vocalDepuisDataUrl(audio: string): Promise<{ bytes: Buffer; type: string }> {
   const m = DATA_AUDIO.exec(audio);
   if (!m) throw new ApiError(400, MESSAGES.vocalIllisible);
-  const n = octetsDe(m[3]);
+  const n = octetsBase64(m[3]);
   if (n > VOCAL_OCTETS_MAX) throw new ApiError(413, MESSAGES.vocalTropLong);
   if (n < VOCAL_OCTETS_MIN) throw new ApiError(400, MESSAGES.vocalTropCourt);
   const bytes = Buffer.from(m[3], 'base64');
@@ -131,8 +130,8 @@ export async function mediasRoutes(fastify: FastifyInstance) {
  * Removes the files of closed or deleted chats and of deleted accounts. Run
  * after writes; its failure must not undo the write the caller is told about.
  */
-export async function balayerMedias(app: FastifyInstance, now: number): Promise<void> {
-  try {
+export function balayerMedias(app: FastifyInstance, now: number): Promise<void> {
+  return menage(app, 'balayage des médias impossible', async () => {
     for (;;) {
       const perimes = await app.repos.medias.perimes(now);
       if (!perimes.length) return;
@@ -140,7 +139,5 @@ export async function balayerMedias(app: FastifyInstance, now: number): Promise<
       await app.repos.medias.oublier(perimes.map((f) => f.id));
       if (perimes.length < 200) return;
     }
-  } catch (err) {
-    app.log.warn({ fault: { type: (err as Error).name, message: (err as Error).message } }, 'balayage des médias impossible');
-  }
+  });
 }

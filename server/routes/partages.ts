@@ -4,12 +4,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { isValidId } from '../../common/ids.ts';
 import { PARTAGE_CAT_COQUIN, PARTAGE_PHOTO_COTE, PARTAGE_PHOTO_OCTETS_MAX, PARTAGE_PHOTO_QUALITE, PARTAGES_PAR_JOUR } from '../../common/partages.ts';
-import { photoDepuisDataUrl, type FormePhoto } from '../comptes/photo.ts';
+import { longueurBase64, photoDepuisDataUrl, type FormePhoto } from '../comptes/photo.ts';
 import { currentUser, maybeUser, requireUser } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
 import { answers, errorAnswer, noBody, okAnswer, recordParams } from '../http/schemas.ts';
+import { idOuIntrouvable } from '../http/validate.ts';
 import { coeurAnswer, partageBody, partagePublieAnswer, partagesAnswer, partagesQuery } from '../http/schemas-partage.ts';
 import { isMediaId, newMediaId } from '../media.ts';
 import type { UserRow } from '../repos/users.ts';
@@ -22,8 +22,8 @@ export const FORME_PARTAGE: FormePhoto = {
   tropGros: MESSAGES.partagePhotoTropGrosse,
 };
 
-/** Base64 makes four characters of three bytes; the rest is the place, the text and the data address's head. */
-export const PARTAGE_CORPS_MAX = Math.ceil(PARTAGE_PHOTO_OCTETS_MAX / 3) * 4 + 16 * 1024;
+/** The photo as base64, and room for the place, the text and the data address's head. */
+export const PARTAGE_CORPS_MAX = longueurBase64(PARTAGE_PHOTO_OCTETS_MAX) + 16 * 1024;
 
 export const LIMITE_PARTAGES = { max: PARTAGES_PAR_JOUR, fenetreMs: 24 * 60 * 60_000 };
 
@@ -34,11 +34,7 @@ export async function partagesRoutes(fastify: FastifyInstance) {
   const { repos, media } = app;
   const signedIn = { preHandler: requireUser };
 
-  /** A spot id from a path: any other form is simply not found. */
-  function partageId(raw: string): string {
-    if (!isValidId(raw)) throw new ApiError(404, MESSAGES.partageIntrouvable);
-    return raw;
-  }
+  const partageId = (raw: string) => idOuIntrouvable(raw, MESSAGES.partageIntrouvable);
 
   /** The Coquin category is for signed-in adults only, to read as to publish. */
   function porteCoquin(cat: string, u: UserRow | null) {

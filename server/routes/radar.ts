@@ -8,6 +8,7 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
 import { answers, noBody, okAnswer, radarAnswer, radarBody } from '../http/schemas.ts';
 import { id } from '../http/validate.ts';
+import { balayageRegulier } from '../menage.ts';
 
 export interface RadarRoutesOptions {
   /** How often silent radars are swept from the store, ms (0: never, for tests that sweep by hand). */
@@ -22,17 +23,7 @@ export async function radarRoutes(fastify: FastifyInstance, opts: RadarRoutesOpt
   // A page closed without its DELETE leaves a row behind: every instance
   // sweeps, so the position goes seconds after the last tick even when
   // nobody ticks any more.
-  const balayageMs = opts.balayageMs ?? 1000;
-  let minuteur: NodeJS.Timeout | undefined;
-  if (balayageMs > 0) {
-    app.addHook('onReady', async () => {
-      minuteur = setInterval(() => {
-        repos.radar.purger(app.clock.now()).catch((err: Error) => app.log.warn({ fault: { type: err.name, message: err.message } }, 'balayage des radars impossible'));
-      }, balayageMs);
-      minuteur.unref();
-    });
-    app.addHook('onClose', async () => clearInterval(minuteur));
-  }
+  balayageRegulier(app, opts.balayageMs ?? 1000, 'balayage des radars impossible', (now) => repos.radar.purger(now));
 
   app.post('/api/radar', { ...signedIn, schema: { body: radarBody, response: answers(radarAnswer) } }, async (request) => {
     const me = currentUser(request);

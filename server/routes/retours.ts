@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { isRetourRef, RETOUR_IMAGE_COTE, RETOUR_IMAGE_OCTETS_MAX, RETOUR_IMAGE_QUALITE, RETOUR_IMAGES_MAX, RETOURS_GARDES } from '../../common/retours.ts';
-import { photoDepuisDataUrl, type FormePhoto } from '../comptes/photo.ts';
+import { longueurBase64, photoDepuisDataUrl, type FormePhoto } from '../comptes/photo.ts';
 import { maybeUser } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
 import { answers } from '../http/schemas.ts';
@@ -22,7 +22,7 @@ const FORME_CAPTURE: FormePhoto = {
 };
 
 /** Three screenshots at their largest, and room for the texts. */
-export const RETOUR_CORPS_MAX = RETOUR_IMAGES_MAX * Math.ceil(RETOUR_IMAGE_OCTETS_MAX / 3) * 4 + 64 * 1024;
+export const RETOUR_CORPS_MAX = RETOUR_IMAGES_MAX * longueurBase64(RETOUR_IMAGE_OCTETS_MAX) + 64 * 1024;
 
 export const LIMITES_RETOURS = {
   parClient: { max: 20, fenetreMs: 60 * 60_000 },

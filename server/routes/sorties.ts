@@ -23,7 +23,7 @@ import {
   requestAnswerBody,
   surpriseAnswer,
 } from '../http/schemas.ts';
-import { id } from '../http/validate.ts';
+import { id, idOuIntrouvable } from '../http/validate.ts';
 import type { Quitter, Rejoindre, Repondre } from '../repos/sorties.ts';
 import { toUserRecord, type UserRow } from '../repos/users.ts';
 
@@ -76,11 +76,7 @@ export async function sortiesRoutes(fastify: FastifyInstance, opts: SortiesRoute
     if (!(await repos.limites.compter(`personnes-${kind}`, userId, LIMITES_PERSONNES[kind]))) throw new ApiError(429, MESSAGES.tropDeDemandes);
   }
 
-  /** An outing id from a path: any other form is simply not found. */
-  function outingId(raw: string): string {
-    if (!id.safeParse(raw).success) throw new ApiError(404, MESSAGES.sortieIntrouvable);
-    return raw;
-  }
+  const outingId = (raw: string) => idOuIntrouvable(raw, MESSAGES.sortieIntrouvable);
 
   /** Available people around, each with the moods they share with the caller (chip order). */
   async function personnesAutour(me: UserRow, p: Position): Promise<PersonRecord[]> {

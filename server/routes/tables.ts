@@ -8,7 +8,7 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
 import { answers, noBody, okAnswer, positionQuery, recordParams } from '../http/schemas.ts';
 import { tableAnswer, tableBody, tableOuverteAnswer, tablesAnswer } from '../http/schemas-formats.ts';
-import { id as idValide } from '../http/validate.ts';
+import { idOuIntrouvable } from '../http/validate.ts';
 import { ouRefus } from './evenements.ts';
 
 const JOUR_MS = 24 * 3600_000;
@@ -18,10 +18,7 @@ export async function tablesRoutes(fastify: FastifyInstance) {
   const { repos } = app;
   const signedIn = { preHandler: requireUser };
 
-  function tableId(raw: string): string {
-    if (!idValide.safeParse(raw).success) throw new ApiError(404, TABLE_TEXTES.introuvable);
-    return raw;
-  }
+  const tableId = (raw: string) => idOuIntrouvable(raw, TABLE_TEXTES.introuvable);
 
   async function table(me: string, id: string) {
     const t = await repos.tables.vu(me, id);

@@ -11,6 +11,7 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { ApiError, coupePour, MESSAGES } from '../http/errors.ts';
 import { answers, iceAnswer, okAnswer, recordParams, visioAnswer, visioBody } from '../http/schemas.ts';
 import { portraitCoquin } from '../repos/coquin.ts';
+import { menage } from '../menage.ts';
 import { recevoirOf } from '../repos/users.ts';
 import { chatCoquin, pseudoCoquinDe } from './chat-coquin.ts';
 
@@ -54,11 +55,7 @@ export async function visioRoutes(fastify: FastifyInstance) {
     }
     if (!(await repos.limites.compter('personnes-signaux', me.id, LIMITES_PERSONNES.signaux, now))) throw new ApiError(429, MESSAGES.tropDeDemandes);
     await repos.visio.envoyer({ type: signal.type, chatId: c.chat.id, from: me.id, to: c.autre.id, data: signal.data, ...appelant }, now);
-    try {
-      await repos.visio.purger(now);
-    } catch (err) {
-      app.log.warn({ fault: { type: (err as Error).name, message: (err as Error).message } }, 'purge des signaux impossible');
-    }
+    await menage(app, 'purge des signaux impossible', () => repos.visio.purger(now));
     return { ok: true as const };
   });
 

@@ -1,14 +1,14 @@
 // Votes on an evening: made by an account, read and voted on by anyone with
 // the link. A voter is the account when a token comes, else the device's id.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { VOTANT_QUI, VOTE_BULLETINS_PAR_ADRESSE, VOTE_TEXTES } from '../../common/formats.ts';
-import { bearerToken, currentUser, requireUser } from '../http/auth.ts';
+import { currentUser, maybeUser, requireUser } from '../http/auth.ts';
 import { ApiError, MESSAGES } from '../http/errors.ts';
 import { answers, recordParams } from '../http/schemas.ts';
 import { nomVotant, quiQuery, voteAnswer, voteBody, voterBody } from '../http/schemas-formats.ts';
+import { clientKey } from '../lieux/service.ts';
 import type { Votant } from '../repos/votes.ts';
-import type { UserRow } from '../repos/users.ts';
 import { ouRefus } from './evenements.ts';
 
 const VOTE_ID = /^[A-Za-z0-9_-]{6,12}$/;
@@ -16,12 +16,6 @@ const VOTE_ID = /^[A-Za-z0-9_-]{6,12}$/;
 export async function votesRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { repos } = app;
-
-  /** The account of the token, when one comes; a token that no longer signs in counts as none. */
-  async function compte(request: FastifyRequest): Promise<UserRow | null> {
-    const token = bearerToken(request);
-    return (token && (await repos.sessions.userFor(token))) || null;
-  }
 
   function voteId(raw: string): string {
     if (!VOTE_ID.test(raw)) throw new ApiError(404, VOTE_TEXTES.introuvable);
@@ -46,7 +40,7 @@ export async function votesRoutes(fastify: FastifyInstance) {
 
   app.get('/api/votes/:id', { schema: { params: recordParams, querystring: quiQuery, response: answers(voteAnswer) } }, async (request) => {
     const id = voteId(request.params.id);
-    const me = await compte(request);
+    const me = await maybeUser(request);
     const qui = request.query.qui;
     const votant: Votant | null = me ? { compte: me.id } : qui && VOTANT_QUI.test(qui) ? { qui } : null;
     return vote(id, votant, me?.id ?? null);
@@ -55,10 +49,10 @@ export async function votesRoutes(fastify: FastifyInstance) {
   app.post('/api/votes/:id', { schema: { params: recordParams, body: voterBody, response: answers(voteAnswer) } }, async (request) => {
     const id = voteId(request.params.id);
     const now = app.clock.now();
-    if (!(await repos.limites.compter('votes-adresse', request.ip, { max: VOTE_BULLETINS_PAR_ADRESSE, fenetreMs: 10 * 60_000 }, now))) {
+    if (!(await repos.limites.compter('votes-adresse', clientKey(request.ip), { max: VOTE_BULLETINS_PAR_ADRESSE, fenetreMs: 10 * 60_000 }, now))) {
       throw new ApiError(429, MESSAGES.tropDeDemandes);
     }
-    const me = await compte(request);
+    const me = await maybeUser(request);
     const { c, qui, nom } = request.body;
     let votant: Votant;
     let nomBulletin: string;

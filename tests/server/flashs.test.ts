@@ -110,4 +110,10 @@ describe.each(STORAGE_BACKENDS)('flash offers on $name', (backend) => {
     clock.now += 60_000;
     await lire(BAR, '10.2.2.2');
   });
+
+  it('counts an IPv6 client by its /64, whichever of its addresses each read comes from', async () => {
+    for (let i = 0; i < 60; i++) await lire(BAR, `2001:db8:9:9::${i + 1}`);
+    refused(await o.get(`/api/flashs?${q(BAR)}`, undefined, '2001:db8:9:9:bbbb::1'), 429, MESSAGES.tropDeDemandes);
+    await lire(BAR, '2001:db8:9:a::1');
+  });
 });

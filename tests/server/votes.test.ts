@@ -149,6 +149,13 @@ describe.each(STORAGE_BACKENDS)('votes on $name', (backend) => {
     expect((await voter(v.id, { c: 0, qui: 'visiteur-lim-60', nom: 'X' }, undefined, ici)).statusCode).toBe(200);
   });
 
+  it('counts an IPv6 client by its /64, whichever of its addresses each ballot comes from', async () => {
+    const v = await creer(await o.personne());
+    for (let i = 0; i < 60; i++) expect((await voter(v.id, { c: 0, qui: `visiteur-v6-${i}`, nom: 'X' }, undefined, `2001:db8:5:6::${i + 1}`)).statusCode).toBe(200);
+    refused(await voter(v.id, { c: 0, qui: 'visiteur-v6-60', nom: 'X' }, undefined, '2001:db8:5:6:aaaa::1'), 429, MESSAGES.tropDeDemandes);
+    expect((await voter(v.id, { c: 0, qui: 'visiteur-v6-61', nom: 'X' }, undefined, '2001:db8:5:7::1')).statusCode).toBe(200);
+  });
+
   it('goes with its author’s account, and a voter’s account takes its ballots along', async () => {
     const [a, b] = [await o.personne(), await o.personne()];
     const v = await creer(a);
